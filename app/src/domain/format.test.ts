@@ -1,0 +1,353 @@
+import { describe, expect, it } from 'vitest';
+import { Fmt, capitalize, roundHalfAwayFromZero } from './format';
+import { Instant, LocalDate } from './time';
+
+/** A narrow no-break space wherever the expected text shows "_". */
+const nb = (text: string) => text.replace(/_/g, '\u202f');
+
+function local(year: number, month: number, day: number, hour = 12, minute = 0): Instant {
+  const date = LocalDate.of(year, month, day);
+  if (date === null) throw new Error(`bad date ${year}-${month}-${day}`);
+  return date.atLocalTime(hour, minute);
+}
+
+describe('roundHalfAwayFromZero', () => {
+  it.each([
+    [2.5, 3],
+    [-2.5, -3],
+    [2.4999, 2],
+    [-0.5, -1],
+    [0.49999999999999994, 0],
+    [7, 7],
+  ])('%d → %d', (value, rounded) => {
+    expect(roundHalfAwayFromZero(value)).toBe(rounded);
+  });
+});
+
+describe('number formatting', () => {
+  it.each([
+    // km: metres ÷ 1000, exactly one decimal
+    ['km', 5000, '5,0'],
+    ['km', 21097.5, '21,1'],
+    ['km', 21097, '21,1'],
+    ['km', 1234567, '1_234,6'],
+    ['km', 50, '0,1'],
+    ['km', 0, '0,0'],
+    ['km', 999_950, '1_000,0'],
+    // tonnes
+    ['tonnes', 12345, '12,3'],
+    ['tonnes', 800, '0,8'],
+    ['tonnes', 4200, '4,2'],
+    // kg: up to two decimals, trailing zeros dropped
+    ['kg', 100, '100'],
+    ['kg', 102.5, '102,5'],
+    ['kg', 62.25, '62,25'],
+    ['kg', 1250, '1_250'],
+    ['kg', 1000000, '1_000_000'],
+    ['kg', 2.999, '3'],
+    ['kg', 0.5, '0,5'],
+    ['kg', 114.58333, '114,58'],
+    ['kg', 0.125, '0,13'],
+    ['kg', -4.6, '-4,6'],
+    ['kg', -1250.5, '-1_250,5'],
+    ['kg', 1e21, '1_000_000_000_000_000_000_000'],
+    // decimal: up to one decimal
+    ['decimal', 4.0, '4'],
+    ['decimal', 4.26, '4,3'],
+    ['decimal', 4.25, '4,3'],
+    ['decimal', 9.96, '10'],
+    ['decimal', 12345.67, '12_345,7'],
+    // integer
+    ['integer', 1234.5, '1_235'],
+    ['integer', -1234.5, '-1_235'],
+    ['integer', 999.4, '999'],
+    ['integer', 0, '0'],
+  ] as const)('%s(%d) → %s', (op, value, expected) => {
+    expect(Fmt[op](value)).toBe(nb(expected));
+  });
+
+  it.each([
+    [2.5, '+2,5'],
+    [-10, '\u221210'],
+    [0, '+0'],
+    [-0, '+0'],
+    [1250, '+1_250'],
+    [-0.125, '\u22120,13'],
+  ])('signedKg(%d) → %s', (value, expected) => {
+    expect(Fmt.signedKg(value)).toBe(nb(expected));
+  });
+
+  it('answers text for numbers that are not finite instead of throwing', () => {
+    expect(Fmt.kg(Number.NaN)).toBe('NaN');
+    expect(Fmt.km(Number.POSITIVE_INFINITY)).toBe('∞');
+    expect(Fmt.clock(Number.NaN)).toBe('NaN');
+  });
+});
+
+describe('duration and clock formatting', () => {
+  it.each([
+    [2700, '45 min'],
+    [90, '2 min'],
+    [0, '0 min'],
+    [3900, '1 h 05'],
+    [9000, '2 h 30'],
+    [3570, '1 h 00'],
+    [3540, '59 min'],
+    [29, '0 min'],
+    [30, '1 min'],
+  ])('duration(%d) → %s', (seconds, expected) => {
+    expect(Fmt.duration(seconds)).toBe(expected);
+  });
+
+  it.each([
+    [3725, '1:02:05'],
+    [36000, '10:00:00'],
+    [245, '4:05'],
+    [0, '0:00'],
+    [59.6, '1:00'],
+    [3600, '1:00:00'],
+    [599.5, '10:00'],
+    [1438.2, '23:58'],
+    [5400, '1:30:00'],
+  ])('clock(%d) → %s', (seconds, expected) => {
+    expect(Fmt.clock(seconds)).toBe(expected);
+  });
+
+  it.each([
+    [12, '+12 s'],
+    [-5, '\u22125 s'],
+    [0, '+0 s'],
+    [-0, '+0 s'],
+    [59.6, '+60 s'],
+    [-59.4, '\u221259 s'],
+    [60, '+1:00'],
+    [-65, '\u22121:05'],
+    [-61.8, '\u22121:02'],
+    [-3725, '\u22121:02:05'],
+  ])('clockDelta(%d) → %s', (seconds, expected) => {
+    expect(Fmt.clockDelta(seconds)).toBe(expected);
+  });
+});
+
+describe('date formatting', () => {
+  const monday = local(2025, 3, 3, 7, 5);
+
+  it.each([
+    ['day', 'lun. 3 mars'],
+    ['dayYear', '3 mars 2025'],
+    ['shortDay', '3 mars'],
+    ['dayLong', 'Lundi 3 mars'],
+    ['monthYear', 'Mars 2025'],
+    ['time', '07:05'],
+  ] as const)('%s → %s', (op, expected) => {
+    expect(Fmt[op](monday)).toBe(expected);
+  });
+
+  it('names every weekday, Monday to Sunday', () => {
+    const days = [0, 1, 2, 3, 4, 5, 6].map((i) => local(2025, 3, 3 + i));
+    expect(days.map((d) => Fmt.day(d))).toEqual([
+      'lun. 3 mars',
+      'mar. 4 mars',
+      'mer. 5 mars',
+      'jeu. 6 mars',
+      'ven. 7 mars',
+      'sam. 8 mars',
+      'dim. 9 mars',
+    ]);
+    expect(days.map((d) => Fmt.dayLong(d).split(' ')[0])).toEqual([
+      'Lundi',
+      'Mardi',
+      'Mercredi',
+      'Jeudi',
+      'Vendredi',
+      'Samedi',
+      'Dimanche',
+    ]);
+  });
+
+  it('names every month, abbreviated and in full', () => {
+    const firsts = Array.from({ length: 12 }, (_, i) => local(2025, i + 1, 1));
+    expect(firsts.map((d) => Fmt.shortDay(d))).toEqual([
+      '1 janv.',
+      '1 févr.',
+      '1 mars',
+      '1 avr.',
+      '1 mai',
+      '1 juin',
+      '1 juil.',
+      '1 août',
+      '1 sept.',
+      '1 oct.',
+      '1 nov.',
+      '1 déc.',
+    ]);
+    expect(firsts.map((d) => Fmt.monthYear(d))).toEqual([
+      'Janvier 2025',
+      'Février 2025',
+      'Mars 2025',
+      'Avril 2025',
+      'Mai 2025',
+      'Juin 2025',
+      'Juillet 2025',
+      'Août 2025',
+      'Septembre 2025',
+      'Octobre 2025',
+      'Novembre 2025',
+      'Décembre 2025',
+    ]);
+  });
+
+  it.each([
+    [local(2025, 12, 31, 23, 59), 'mer. 31 déc.', '23:59', '31 déc. 2025'],
+    [local(2026, 1, 1, 0, 0), 'jeu. 1 janv.', '00:00', '1 janv. 2026'],
+    [local(2024, 2, 29, 9, 7), 'jeu. 29 févr.', '09:07', '29 févr. 2024'],
+  ])('%s in local time', (instant, day, time, dayYear) => {
+    expect([Fmt.day(instant), Fmt.time(instant), Fmt.dayYear(instant)]).toEqual([day, time, dayYear]);
+  });
+
+  // The same stored UTC instant falls on different local days and hours.
+  const utcLateSunday = Instant.fromEpochMillis(Date.parse('2025-03-02T23:30:00Z'));
+  const byZone: Record<string, [string, string]> = {
+    'Europe/Paris': ['lun. 3 mars', '00:30'],
+    'America/New_York': ['dim. 2 mars', '18:30'],
+    'Asia/Tokyo': ['lun. 3 mars', '08:30'],
+    UTC: ['dim. 2 mars', '23:30'],
+  };
+  const expected = byZone[process.env.TZ ?? ''];
+  it.runIf(expected !== undefined)(`converts a stored UTC instant to ${process.env.TZ} time`, () => {
+    expect([Fmt.day(utcLateSunday), Fmt.time(utcLateSunday)]).toEqual(expected);
+  });
+});
+
+describe('relativeDay', () => {
+  const now = local(2025, 3, 10, 8, 0); // Monday
+
+  it.each([
+    [local(2025, 3, 10, 0, 0), "Aujourd'hui"],
+    [local(2025, 3, 10, 23, 59), "Aujourd'hui"],
+    [local(2025, 3, 9, 23, 30), 'Hier'], // under 24 hours ago, still yesterday
+    [local(2025, 3, 9, 0, 0), 'Hier'],
+    [local(2025, 3, 8, 9, 0), 'Il y a 2 jours'],
+    [local(2025, 3, 7, 9, 0), 'Il y a 3 jours'],
+    [local(2025, 3, 4, 9, 0), 'Il y a 6 jours'],
+    [local(2025, 3, 3, 23, 59), 'lun. 3 mars'], // seven calendar days
+    [local(2025, 3, 11, 9, 0), 'mar. 11 mars'], // future
+    [local(2024, 3, 10, 9, 0), 'dim. 10 mars'],
+  ])('%s → %s', (instant, expected) => {
+    expect(Fmt.relativeDay(instant, now)).toBe(expected);
+  });
+
+  it('counts calendar days across a daylight-saving change', () => {
+    // Paris and New York change clocks on these Sundays: the night is 23 hours long there.
+    expect(Fmt.relativeDay(local(2025, 3, 30, 0, 30), local(2025, 3, 31, 0, 15))).toBe('Hier');
+    expect(Fmt.relativeDay(local(2025, 3, 9, 0, 30), local(2025, 3, 10, 0, 15))).toBe('Hier');
+    expect(Fmt.relativeDay(local(2025, 10, 25, 23, 30), local(2025, 10, 27, 0, 10))).toBe('Il y a 2 jours');
+  });
+
+  it('reads the clock when no current instant is given', () => {
+    expect(Fmt.relativeDay(Instant.now())).toBe("Aujourd'hui");
+  });
+});
+
+describe('capitalize', () => {
+  it.each([
+    ['', ''],
+    ['mars 2025', 'Mars 2025'],
+    ['été', 'Été'],
+    ['Déjà', 'Déjà'],
+  ])('%j → %j', (text, expected) => {
+    expect(capitalize(text)).toBe(expected);
+  });
+});
+
+describe('parseClock', () => {
+  it.each([
+    ['42', 2520],
+    ['0', 0],
+    ['4:30', 270],
+    ["4'30", 270],
+    ["4'30''", 270],
+    ['4\u201930', 270],
+    [" 4 ' 30 ", 270],
+    ['90:00', 5400],
+    ['1:05:30', 3930],
+    ['1h05:30', 3930],
+    ["1h05'00", 3900],
+    ['1h05', 65], // the count of pieces decides: minutes and seconds
+    ['25:00', 1500],
+    ['0:59', 59],
+    ['007:05', 425],
+    ['::4::30::', 270],
+  ])('%j → %d', (text, seconds) => {
+    expect(Fmt.parseClock(text)).toBe(seconds);
+  });
+
+  it.each([
+    '',
+    '   ',
+    ':',
+    'h',
+    '4:60',
+    '1:60:00',
+    '1:00:60',
+    '1:2:3:4',
+    '4.5',
+    '-3',
+    '+3',
+    '4H30',
+    'abc',
+    '4:3a',
+    '١٢', // digits of another script
+    '99999999999999999999',
+    null,
+    undefined,
+  ])('%j → null', (text) => {
+    expect(Fmt.parseClock(text)).toBeNull();
+  });
+});
+
+describe('parseDecimal', () => {
+  it.each([
+    ['12,5', 12.5],
+    ['12.5', 12.5],
+    ['  1 000,25  ', 1000.25],
+    [nb('1_000,25'), 1000.25],
+    ['1\u00a0000,25', 1000.25],
+    ['-4', -4],
+    ['0', 0],
+    ['+7', 7],
+    ['5.', 5],
+    [',5', 0.5],
+    ['1e3', 1000],
+    ['2,5E-1', 0.25],
+  ])('%j → %d', (text, value) => {
+    expect(Fmt.parseDecimal(text)).toBe(value);
+  });
+
+  it('reads back what kg and km format', () => {
+    for (const value of [1234567.89, 0.5, 62.25, 1000000]) {
+      expect(Fmt.parseDecimal(Fmt.kg(value))).toBe(value);
+    }
+    expect(Fmt.parseDecimal(Fmt.km(1234567))).toBe(1234.6);
+  });
+
+  it.each([
+    '',
+    '   ',
+    '12,5 kg',
+    '1,2,3',
+    'abc',
+    '.',
+    '-',
+    '1e',
+    'NaN',
+    'Infinity',
+    '0x10',
+    '1e400',
+    '--1',
+    null,
+    undefined,
+  ])('%j → null', (text) => {
+    expect(Fmt.parseDecimal(text)).toBeNull();
+  });
+});
