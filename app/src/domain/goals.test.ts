@@ -1,0 +1,309 @@
+import { describe, expect, it } from 'vitest';
+import { Goal, Session, SetEntry } from '../data/records';
+import { GoalKind, type GoalProgress, progressOf } from './goals';
+import { TrainingLog } from './stats';
+import { Instant, LocalDate } from './time';
+
+const stamp = Instant.fromEpochMillis(Date.parse('2025-01-01T00:00:00Z'));
+
+function local(year: number, month: number, day: number, hour = 12, minute = 0): Instant {
+  const date = LocalDate.of(year, month, day);
+  if (date === null) throw new Error(`bad date ${year}-${month}-${day}`);
+  return date.atLocalTime(hour, minute);
+}
+
+let nextId = 0;
+
+function session(kind: string, startedAt: Instant, extra: Partial<Session> = {}): Session {
+  return new Session({
+    id: `s${++nextId}`,
+    updatedAt: stamp,
+    deleted: false,
+    kind,
+    startedAt,
+    durationSec: 3600,
+    title: null,
+    notes: null,
+    feeling: null,
+    rpe: null,
+    distanceM: null,
+    elevationGainM: null,
+    splitsJson: null,
+    source: 'manual',
+    ...extra,
+  });
+}
+
+const run = (
+  startedAt: Instant,
+  distanceM: number | null,
+  durationSec: number,
+  extra: Partial<Session> = {},
+) => session('run', startedAt, { distanceM, durationSec, ...extra });
+
+function set(of: Session, exerciseId: string, reps: number, weightKg: number, extra: Partial<SetEntry> = {}) {
+  return new SetEntry({
+    id: `set${++nextId}`,
+    updatedAt: stamp,
+    deleted: false,
+    sessionId: of.id,
+    exerciseId,
+    position: 0,
+    reps,
+    weightKg,
+    rpe: null,
+    ...extra,
+  });
+}
+
+function goal(kind: string, target: number, extra: Partial<Goal> = {}): Goal {
+  return new Goal({
+    id: 'g1',
+    updatedAt: stamp,
+    deleted: false,
+    kind,
+    title: 'Objectif',
+    exerciseId: null,
+    reps: null,
+    distanceM: null,
+    target,
+    deadline: null,
+    createdAt: stamp,
+    ...extra,
+  });
+}
+
+const now = local(2025, 3, 12, 18, 0); // a Wednesday
+
+/** Progress measured as the screens do, through a training log built from the rows. */
+function measure(g: Goal, sessions: Session[], sets: SetEntry[] = [], at: Instant = now): GoalProgress {
+  const log = new TrainingLog([], sessions, sets);
+  return progressOf(g, log.records, log.sessions, log.sets, at);
+}
+
+const texts = (p: GoalProgress) => [p.currentText, p.targetText, p.statusText];
+
+describe('GoalKind.parse', () => {
+  it.each([
+    ['lift', GoalKind.lift],
+    ['run_time', GoalKind.runTime],
+    ['weekly_distance', GoalKind.weeklyDistance],
+    ['', GoalKind.lift],
+    ['RUN_TIME', GoalKind.lift],
+    ['runTime', GoalKind.lift],
+    ['swim', GoalKind.lift],
+    [null, GoalKind.lift],
+  ])('%j → %s', (text, kind) => {
+    expect(GoalKind.parse(text)).toBe(kind);
+  });
+
+  it('lists the kinds in editor order with their codes and labels', () => {
+    expect(GoalKind.values.map((k) => [k.wireName, k.label])).toEqual([
+      ['lift', 'Charge'],
+      ['run_time', 'Chrono'],
+      ['weekly_distance', 'Volume'],
+    ]);
+  });
+});
+
+describe('lift goal', () => {
+  const squat = 'ex-squat';
+  const liftGoal = (target: number, reps: number | null) => goal('lift', target, { exerciseId: squat, reps });
+
+  it('measures the heaviest set for the repetitions, then the first session that reaches it', () => {
+    const feb = session('strength', local(2025, 2, 20));
+    const before = measure(liftGoal(100, 5), [feb], [set(feb, squat, 5, 95)]);
+    expect(before.fraction).toBeCloseTo(0.95, 12);
+    expect(before.achieved).toBe(false);
+    expect(texts(before)).toEqual(['Meilleur 95 kg × 5', '100 kg × 5', 'Reste 5 kg']);
+
+    const march3 = session('strength', local(2025, 3, 3));
+    const march5 = session('strength', local(2025, 3, 5));
+    // The later session comes first in the sets: the earliest start still wins.
+    const after = measure(
+      liftGoal(100, 5),
+      [feb, march5, march3],
+      [set(feb, squat, 5, 95), set(march5, squat, 5, 105), set(march3, squat, 6, 100)],
+    );
+    expect(after.fraction).toBe(1);
+    expect(after.achieved).toBe(true);
+    expect(texts(after)).toEqual(['Meilleur 105 kg × 5', '100 kg × 5', 'Atteint le 3 mars']);
+  });
+
+  it('counts the estimated maximum toward a one-repetition goal without achieving it', () => {
+    const s = session('strength', local(2025, 3, 1));
+    const sets = [set(s, squat, 5, 100)];
+
+    const below = measure(liftGoal(120, 1), [s], sets);
+    expect(below.fraction).toBeCloseTo(114.58333333333333 / 120, 12);
+    expect(texts(below)).toEqual(['1RM estimé 114,6 kg', '120 kg', 'Reste 5,4 kg']);
+
+    const beyond = measure(liftGoal(110, 1), [s], sets);
+    expect(beyond.fraction).toBe(1);
+    expect(beyond.achieved).toBe(false);
+    expect(beyond.statusText).toBe('Reste -4,6 kg');
+  });
+
+  it('shows the heaviest single when no estimate exceeds it', () => {
+    // Sets of 15 repetitions hold "rm" records but no estimate.
+    const s = session('strength', local(2025, 3, 1));
+    const p = measure(liftGoal(90, null), [s], [set(s, squat, 15, 62.5)]);
+    expect(texts(p)).toEqual(['Meilleur 62,5 kg × 1', '90 kg', 'Reste 27,5 kg']);
+    expect(p.fraction).toBeCloseTo(62.5 / 90, 12);
+  });
+
+  it('has no best for a repetition count without records, yet a set lifted achieves it', () => {
+    const s1 = session('strength', local(2025, 3, 1));
+    const none = measure(liftGoal(80, 6), [s1], [set(s1, squat, 6, 78)]);
+    expect([none.fraction, none.achieved]).toEqual([0, false]);
+    expect(texts(none)).toEqual(['Pas encore de série', '80 kg × 6', 'Reste 80 kg']);
+
+    const s2 = session('strength', local(2025, 3, 8));
+    const done = measure(liftGoal(80, 6), [s1, s2], [set(s1, squat, 6, 78), set(s2, squat, 6, 80)]);
+    expect([done.fraction, done.achieved, done.statusText]).toEqual([1, true, 'Atteint le 8 mars']);
+  });
+
+  it('accepts a load a hair below the target', () => {
+    const s = session('strength', local(2025, 3, 4));
+    const p = measure(liftGoal(102.5, 3), [s], [set(s, squat, 3, 102.5 - 1e-10)]);
+    expect(p.achieved).toBe(true);
+  });
+
+  it.each([
+    ['a deleted set', (s: Session) => set(s, squat, 5, 120, { deleted: true })],
+    ['another exercise', (s: Session) => set(s, 'ex-bench', 5, 120)],
+    ['too few repetitions', (s: Session) => set(s, squat, 4, 120)],
+    ['a session that is not in the log', () => set(session('strength', local(2025, 3, 2)), squat, 5, 120)],
+  ])('ignores %s', (_label, makeSet) => {
+    const s = session('strength', local(2025, 3, 1));
+    const p = measure(liftGoal(100, 5), [s], [makeSet(s)]);
+    expect(p.achieved).toBe(false);
+  });
+
+  it('ignores a set of a deleted session passed in directly', () => {
+    const gone = session('strength', local(2025, 3, 1), { deleted: true });
+    const g = liftGoal(100, 5);
+    const p = progressOf(g, new TrainingLog([], [], []).records, [gone], [set(gone, squat, 5, 120)], now);
+    expect(p.achieved).toBe(false);
+  });
+
+  it('copes with a goal without exercise or history', () => {
+    const s = session('strength', local(2025, 3, 1));
+    const orphan = measure(goal('lift', 100), [s], [set(s, squat, 1, 200)]);
+    expect([orphan.fraction, orphan.achieved]).toEqual([0, false]);
+    expect(texts(orphan)).toEqual(['Pas encore de série', '100 kg', 'Reste 100 kg']);
+
+    const empty = measure(liftGoal(100, 5), []);
+    expect([empty.fraction, empty.currentText]).toEqual([0, 'Pas encore de série']);
+  });
+
+  it('reads a goal of unknown kind as a lift goal', () => {
+    const s = session('strength', local(2025, 3, 1));
+    const p = measure(goal('swim', 100, { exerciseId: squat, reps: 5 }), [s], [set(s, squat, 5, 95)]);
+    expect(texts(p)).toEqual(['Meilleur 95 kg × 5', '100 kg × 5', 'Reste 5 kg']);
+  });
+
+  it('keeps the fraction defined when the target is zero', () => {
+    const p = measure(liftGoal(0, 5), []);
+    expect(p.fraction).toBe(0);
+    expect(Number.isNaN(p.fraction)).toBe(false);
+  });
+});
+
+describe('time goal', () => {
+  const timeGoal = (target: number, distanceM: number | null) => goal('run_time', target, { distanceM });
+
+  it('compares the best effort with the time to beat', () => {
+    const p = measure(timeGoal(1500, 5000), [run(local(2025, 3, 1), 5000, 1530)]);
+    expect(p.fraction).toBeCloseTo(1500 / 1530, 12);
+    expect(p.achieved).toBe(false);
+    expect(texts(p)).toEqual(['Meilleur 25:30', 'sous 25:00', 'Reste 30 s']);
+  });
+
+  it('words a gap of a minute or more as a clock time', () => {
+    const p = measure(timeGoal(1500, 5000), [run(local(2025, 3, 1), 5000, 1565)]);
+    expect(p.statusText).toBe('Reste 1:05');
+  });
+
+  it('is reached by the earliest run fast enough, even one older than the goal', () => {
+    const p = measure(timeGoal(1500, 5000), [
+      run(local(2025, 3, 9), 5000, 1450),
+      run(local(2024, 6, 2), 10000, 2990), // 1495 s over any 5 km
+      run(local(2025, 3, 1), 5000, 1530),
+    ]);
+    expect([p.fraction, p.achieved]).toEqual([1, true]);
+    expect(texts(p)).toEqual(['Meilleur 24:10', 'sous 25:00', 'Atteint le 2 juin']);
+  });
+
+  it('has nothing to show before a long enough run', () => {
+    const p = measure(timeGoal(1500, 5000), [run(local(2025, 3, 1), 4998, 1400)]);
+    expect([p.fraction, p.achieved]).toEqual([0, false]);
+    expect(texts(p)).toEqual(['Aucune sortie de 5,0 km', 'sous 25:00', 'À courir']);
+  });
+
+  it('scans every run for a distance without record', () => {
+    const p = measure(timeGoal(900, 3000), [
+      run(local(2025, 3, 1), 2998, 600), // too short
+      run(local(2025, 3, 2), 2999, 960), // 1 m of shortfall is tolerated: 960.32 s
+      run(local(2025, 3, 3), 6000, 1800, { splitsJson: '[330,320,290,280,285,295]' }), // fastest 3 km: 855
+      session('strength', local(2025, 3, 4), { distanceM: 5000, durationSec: 1 }),
+      run(local(2025, 3, 5), 5000, 1, { deleted: true }),
+    ]);
+    expect(p.currentText).toBe('Meilleur 14:15');
+    expect([p.achieved, p.statusText]).toEqual([true, 'Atteint le 3 mars']);
+  });
+
+  it('counts a custom-distance run of at least 1 m missing a metre', () => {
+    const p = measure(timeGoal(900, 3000), [run(local(2025, 3, 2), 2999, 960)]);
+    expect(p.currentText).toBe('Meilleur 16:00');
+    expect(p.fraction).toBeCloseTo(900 / ((960 * 3000) / 2999), 12);
+    expect(p.statusText).toBe('Reste 1:00');
+  });
+
+  it('copes with a goal without distance', () => {
+    const p = measure(timeGoal(1500, null), [run(local(2025, 3, 1), 5000, 1400)]);
+    expect([p.fraction, p.achieved]).toEqual([0, false]);
+    expect(texts(p)).toEqual(['Aucune sortie de 0,0 km', 'sous 25:00', 'À courir']);
+  });
+});
+
+describe('weekly distance goal', () => {
+  const weekly = goal('weekly_distance', 20000);
+
+  it('adds up the runs of the current local week', () => {
+    const p = measure(weekly, [
+      run(local(2025, 3, 10, 0, 0), 5000, 1500), // Monday 00:00: in
+      run(local(2025, 3, 12, 7, 0), 7500, 2400),
+      run(local(2025, 3, 9, 23, 59), 10000, 3000), // previous Sunday: out
+      session('strength', local(2025, 3, 11), { distanceM: 3000 }),
+      run(local(2025, 3, 11), 4000, 1200, { deleted: true }),
+      run(local(2025, 3, 13), null, 1200), // no distance: counts 0
+    ]);
+    expect([p.fraction, p.achieved]).toEqual([0.625, false]);
+    expect(texts(p)).toEqual(['12,5 km cette semaine', '20,0 km', 'Reste 7,5 km']);
+  });
+
+  it('ends the week at the next Monday midnight', () => {
+    const sunday = [run(local(2025, 3, 16, 23, 30), 20000, 6000)];
+    const nextMonday = [run(local(2025, 3, 17, 0, 0), 20000, 6000)];
+    expect(measure(weekly, sunday).achieved).toBe(true);
+    expect(measure(weekly, nextMonday).achieved).toBe(false);
+  });
+
+  it('states a reached goal', () => {
+    const p = measure(weekly, [run(local(2025, 3, 11), 21097, 7000)]);
+    expect([p.fraction, p.achieved]).toEqual([1, true]);
+    expect(texts(p)).toEqual(['21,1 km cette semaine', '20,0 km', 'Atteint cette semaine']);
+  });
+
+  it('keeps the whole week around a daylight-saving change', () => {
+    // Paris moves its clocks on Sunday 30 March 2025, New York on Sunday 9 March 2025.
+    for (const [monday, sundayNight] of [
+      [local(2025, 3, 24, 0, 0), local(2025, 3, 30, 23, 30)],
+      [local(2025, 3, 3, 0, 0), local(2025, 3, 9, 23, 30)],
+    ] as const) {
+      const p = measure(weekly, [run(monday, 8000, 2400), run(sundayNight, 2000, 600)], [], sundayNight);
+      expect(p.currentText).toBe('10,0 km cette semaine');
+    }
+  });
+});
