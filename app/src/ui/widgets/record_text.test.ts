@@ -1,0 +1,209 @@
+import { describe, expect, it } from 'vitest';
+import { Exercise, Session, SetEntry } from '../../data/records';
+import { RecordBook, RecordEntry, type RecordDirection } from '../../domain/records';
+import { TrainingLog } from '../../domain/stats';
+import { Instant } from '../../domain/time';
+import { RecordText, bookWithout, distanceLabel, headlineRecords } from './record_text';
+
+const stamp = Instant.fromEpochMillis(Date.parse('2025-01-01T00:00:00Z'));
+const day = (n: number) => Instant.fromEpochMillis(Date.parse('2025-03-01T08:00:00Z') + n * 86_400_000);
+
+let nextId = 0;
+
+function session(kind: 'strength' | 'run', startedAt: Instant, extra: Partial<Session> = {}): Session {
+  return new Session({
+    id: `s${++nextId}`,
+    updatedAt: stamp,
+    deleted: false,
+    kind,
+    startedAt,
+    durationSec: 3600,
+    title: null,
+    notes: null,
+    feeling: null,
+    rpe: null,
+    distanceM: null,
+    elevationGainM: null,
+    splitsJson: null,
+    source: 'manual',
+    ...extra,
+  });
+}
+
+function set(of: Session, exerciseId: string, reps: number, weightKg: number, position = 0): SetEntry {
+  return new SetEntry({
+    id: `set${++nextId}`,
+    updatedAt: stamp,
+    deleted: false,
+    sessionId: of.id,
+    exerciseId,
+    position,
+    reps,
+    weightKg,
+    rpe: null,
+  });
+}
+
+const exercise = (id: string, name: string, deleted = false) =>
+  new Exercise({ id, updatedAt: stamp, deleted, name, category: 'jambes' });
+
+const squat = exercise('ex-squat', 'Squat');
+const exercises = [squat, exercise('ex-gone', 'Tirage', true)];
+const emptyLog = new TrainingLog(exercises, [], []);
+
+function entry(key: string, value: number, extra: Partial<RecordEntry> = {}): RecordEntry {
+  const direction: RecordDirection = /^run:\d/.test(key) ? 'lowerIsBetter' : 'higherIsBetter';
+  return new RecordEntry({
+    key,
+    value,
+    sessionId: 's-any',
+    achievedAt: day(0),
+    direction,
+    reps: null,
+    kg: null,
+    ...extra,
+  });
+}
+
+const words = (key: string, value: number) => new RecordText(entry(key, value), emptyLog);
+
+describe('distanceLabel', () => {
+  it.each([
+    [1000, '1 km'],
+    [5000, '5 km'],
+    [10000, '10 km'],
+    [21097, 'Semi'],
+  ])('%d → %s', (metres, label) => {
+    expect(distanceLabel(metres)).toBe(label);
+  });
+});
+
+describe('RecordText', () => {
+  it.each([
+    ['lift:ex-squat:e1rm', 'Squat', '1RM estimé', true],
+    ['lift:ex-squat:rm1', 'Squat', 'Charge max', true],
+    ['lift:ex-squat:rm8', 'Squat', 'Charge à 8 répétitions', true],
+    ['lift:ex-squat:rm10', 'Squat', 'Charge à 10 répétitions', true],
+    ['lift:ex-gone:rm3', 'Exercice supprimé', 'Charge à 3 répétitions', true],
+    ['lift:ex-never-seen:e1rm', 'Exercice supprimé', '1RM estimé', true],
+    ['run:longest', 'Plus longue sortie', 'Distance', false],
+    ['run:1000', '1 km', 'Meilleur temps', false],
+    ['run:21097', 'Semi', 'Meilleur temps', false],
+  ])('%s: %s · %s', (key, subject, measure, isLift) => {
+    const text = words(key, 100);
+    expect([text.subject, text.measure, text.isLift]).toEqual([subject, measure, isLift]);
+  });
+
+  it('names an exercise whose id holds a colon', () => {
+    const log = new TrainingLog([exercise('a:b', 'Presse')], [], []);
+    const text = new RecordText(entry('lift:a:b:rm5', 150), log);
+    expect([text.subject, text.measure]).toEqual(['Presse', 'Charge à 5 répétitions']);
+  });
+
+  it.each([
+    ['lift:ex-squat:e1rm', 114.5833, '114,6', 'kg'],
+    ['lift:ex-squat:rm1', 102.5, '102,5', 'kg'],
+    ['lift:ex-squat:rm3', 1250, '1\u202f250', 'kg'],
+    ['lift:ex-squat:e1rm', 106.25, '106,3', 'kg'], // one decimal, half away from zero
+    ['run:5000', 1438.2, '23:58', null],
+    ['run:21097', 5430, '1:30:30', null],
+    ['run:longest', 21097, '21,1', 'km'],
+  ])('%s of %d → %s %s', (key, value, shown, unit) => {
+    const text = words(key, value);
+    expect([text.value, text.unit]).toEqual([shown, unit]);
+  });
+
+  it.each([
+    ['run:5000', 1438.2, 1500, '\u22121:02'],
+    ['run:5000', 1438.2, 1440, '\u22122 s'],
+    ['run:1000', 288, 300, '\u221212 s'],
+    ['run:1000', 235, 300, '\u22121:05'],
+    ['lift:ex-squat:e1rm', 114.58, 112.5, '+2,1 kg'],
+    ['lift:ex-squat:rm5', 102.5, 100, '+2,5 kg'],
+    ['lift:ex-squat:rm5', 100.02, 100, '+0 kg'],
+    ['run:longest', 21097, 19900, '+1,2 km'],
+  ])('delta of %s %d against %d → %s', (key, value, previous, expected) => {
+    expect(words(key, value).delta(entry(key, previous))).toBe(expected);
+  });
+
+  it('says "Premier record" without a previous holder', () => {
+    expect(words('lift:ex-squat:rm1', 100).delta(null)).toBe('Premier record');
+    expect(words('run:5000', 1500).delta(undefined)).toBe('Premier record');
+  });
+});
+
+describe('headlineRecords', () => {
+  it('keeps one line per exercise of a session, preferring the estimate', () => {
+    const s = session('strength', day(0));
+    const sets = [set(s, 'ex-a', 5, 100, 0), set(s, 'ex-b', 15, 40, 1)];
+    const log = new TrainingLog([], [s], sets);
+    const fresh = log.records.newIn(s.id, RecordBook.empty);
+    expect(fresh.map((e) => e.key)).toHaveLength(4 + 5);
+    expect(headlineRecords(fresh).map((e) => e.key)).toEqual(['lift:ex-a:e1rm', 'lift:ex-b:rm1']);
+  });
+
+  it('keeps every running record', () => {
+    const r = session('run', day(0), { distanceM: 5000, durationSec: 1500 });
+    const log = new TrainingLog([], [r], []);
+    const lines = headlineRecords(log.records.newIn(r.id, RecordBook.empty));
+    expect(lines.map((e) => e.key)).toEqual(['run:1000', 'run:5000', 'run:longest']);
+  });
+
+  it('groups by session, puts the newest first and keeps the place of a replaced line', () => {
+    const older = { sessionId: 'old', achievedAt: day(1) };
+    const newer = { sessionId: 'new', achievedAt: day(5) };
+    const lines = headlineRecords([
+      entry('lift:a:rm1', 100, older),
+      entry('lift:b:rm3', 80, older),
+      entry('lift:a:rm5', 90, older), // same group as rm1: not better ranked, dropped
+      entry('lift:a:e1rm', 110, older), // replaces rm1 and keeps its place, before b
+      entry('lift:a:rm1', 105, newer),
+      entry('run:longest', 8000, newer),
+      entry('run:1000', 280, older),
+    ]);
+    expect(lines.map((e) => `${e.sessionId} ${e.key}`)).toEqual([
+      'new lift:a:rm1',
+      'new run:longest',
+      'old lift:a:e1rm',
+      'old lift:b:rm3',
+      'old run:1000',
+    ]);
+  });
+
+  it('gives nothing for nothing', () => {
+    expect(headlineRecords([])).toEqual([]);
+  });
+});
+
+describe('bookWithout', () => {
+  const first = session('strength', day(0));
+  const second = session('strength', day(7));
+  const easy = session('strength', day(9));
+  const run = session('run', day(3), { distanceM: 10000, durationSec: 3000 });
+  const sets = [
+    set(first, 'ex-squat', 5, 100),
+    set(second, 'ex-squat', 5, 102.5),
+    set(easy, 'ex-squat', 5, 60),
+  ];
+  const log = new TrainingLog([squat], [first, second, easy, run], sets);
+
+  it('equals the log\u2019s own book for a session that holds no record', () => {
+    expect(bookWithout(log, easy.id).equals(log.records)).toBe(true);
+  });
+
+  it('finds the holder a session displaced, for the wording of the change', () => {
+    const held = log.records.repMax('ex-squat', 5);
+    expect(held?.sessionId).toBe(second.id);
+    const previous = bookWithout(log, second.id).get('lift:ex-squat:rm5');
+    expect([previous?.sessionId, previous?.value]).toEqual([first.id, 100]);
+    expect(new RecordText(held!, log).delta(previous)).toBe('+2,5 kg');
+  });
+
+  it('leaves out the runs and sets of that session', () => {
+    const withoutRun = bookWithout(log, run.id);
+    expect(withoutRun.get('run:longest')).toBeNull();
+    expect(withoutRun.bestEffort(10000)).toBeNull();
+    expect(withoutRun.e1rm('ex-squat')?.sessionId).toBe(second.id);
+    expect(bookWithout(log, first.id).get('lift:ex-squat:rm5')?.sessionId).toBe(second.id);
+  });
+});
