@@ -80,7 +80,9 @@ describe('number formatting', () => {
   it('answers text for numbers that are not finite instead of throwing', () => {
     expect(Fmt.kg(Number.NaN)).toBe('NaN');
     expect(Fmt.km(Number.POSITIVE_INFINITY)).toBe('∞');
+    expect(Fmt.integer(Number.NEGATIVE_INFINITY)).toBe('-∞');
     expect(Fmt.clock(Number.NaN)).toBe('NaN');
+    expect(Fmt.duration(Number.NaN)).toBe('NaN min');
   });
 });
 

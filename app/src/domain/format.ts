@@ -54,6 +54,12 @@ export function roundHalfAwayFromZero(value: number): number {
   return value < 0 ? -rounded : rounded;
 }
 
+/** The locale's symbols for a number without digits. */
+function nonFiniteText(value: number): string {
+  if (Number.isNaN(value)) return 'NaN';
+  return value < 0 ? '-∞' : '∞';
+}
+
 function groupThousands(digits: string): string {
   let out = '';
   for (let end = digits.length; end > 0; end -= 3) {
@@ -84,8 +90,7 @@ class DecimalPattern {
   }
 
   format(value: number): string {
-    if (Number.isNaN(value)) return 'NaN';
-    if (!Number.isFinite(value)) return value < 0 ? '-∞' : '∞';
+    if (!Number.isFinite(value)) return nonFiniteText(value);
     const negative = value < 0;
     const magnitude = Math.abs(value);
     let whole = Math.trunc(magnitude);
@@ -216,6 +221,7 @@ export const Fmt = {
   /** A session's duration: 45 min; 1 h 05. */
   duration(seconds: number): string {
     const minutes = roundHalfAwayFromZero(seconds / 60);
+    if (!Number.isFinite(minutes)) return `${nonFiniteText(minutes)} min`;
     if (minutes < 60) return `${minutes} min`;
     return `${Math.trunc(minutes / 60)} h ${pad2(minutes % 60)}`;
   },
@@ -223,7 +229,7 @@ export const Fmt = {
   /** A time or a pace: 4:05; 1:02:05. */
   clock(seconds: number): string {
     const total = roundHalfAwayFromZero(seconds);
-    if (!Number.isFinite(total)) return String(total);
+    if (!Number.isFinite(total)) return nonFiniteText(total);
     if (total < 0) return '-' + Fmt.clock(-total);
     const h = Math.trunc(total / 3600);
     const mm = Math.trunc((total % 3600) / 60);
