@@ -1,0 +1,193 @@
+import { SaxesParser, type SaxesTagPlain } from 'saxes';
+import { GPX_MESSAGES, GpxException } from './gpx-run';
+import { readGpxTime } from './gpx-time';
+import { readReal } from './real';
+import { TrackPoints } from './track-points';
+
+/** What a GPX document holds for a run: its timed, placed track points and its first name. */
+export interface TrackReading {
+  readonly points: TrackPoints;
+  readonly name: string | null;
+}
+
+/**
+ * Real GPX files nest a few levels deep and carry a handful of attributes per element. The
+ * parser keeps one object per open element and per attribute, so a file made of nothing but
+ * nested tags or attributes would exhaust memory long before its end; such files are refused.
+ */
+const MAX_DEPTH = 256;
+const MAX_ATTRIBUTES = 256;
+
+/** Qualified names as written (a prefixed "gpx:trkpt" is not a "trkpt"); no line counting. */
+const SAX_OPTIONS: SaxOptions = { xmlns: false, position: false };
+type SaxOptions = { xmlns: false; position: false };
+
+/**
+ * Reads a GPX document in one streaming pass. The XML parser resolves only the five predefined
+ * entities and character references; it reads no DTD, declares no entity from one and fetches
+ * nothing, so a reference to any other entity is a syntax error.
+ *
+ * Throws `GpxException("Fichier GPX illisible.")` for text that is not well-formed XML.
+ */
+export function readTrack(text: string): TrackReading {
+  return new GpxSaxReader().read(text);
+}
+
+/** An open "trkpt" element, reused from one point to the next. */
+class OpenPoint {
+  depth = 0;
+  lat = NaN;
+  lon = NaN;
+  time = NaN;
+  ele = NaN;
+  timeSeen = false;
+  eleSeen = false;
+  /** The text of the "time" or "ele" child being read, null when none is. */
+  timeText: string | null = null;
+  eleText: string | null = null;
+
+  open(depth: number, lat: number, lon: number): void {
+    this.depth = depth;
+    this.lat = lat;
+    this.lon = lon;
+    this.time = NaN;
+    this.ele = NaN;
+    this.timeSeen = false;
+    this.eleSeen = false;
+    this.timeText = null;
+    this.eleText = null;
+  }
+}
+
+class GpxSaxReader {
+  private readonly _parser = new SaxesParser<SaxOptions>(SAX_OPTIONS);
+  private readonly _points = new TrackPoints();
+  /** Open "trkpt" elements, innermost last; more than one only when a file nests them. */
+  private readonly _openPoints: OpenPoint[] = [];
+  private _openCount = 0;
+  private _depth = 0;
+  private _attributeCount = 0;
+  /** Elements whose text is being collected; text events are listened to only while some are. */
+  private _captures = 0;
+  private _nameSeen = false;
+  private _nameDepth = 0;
+  private _nameText: string | null = null;
+  private _name: string | null = null;
+
+  read(text: string): TrackReading {
+    const parser = this._parser;
+    parser.on('error', unreadable);
+    parser.on('attribute', this._onAttribute);
+    parser.on('opentag', this._onOpenTag);
+    parser.on('closetag', this._onCloseTag);
+    parser.on('cdata', this._onText);
+    parser.write(text).close();
+    return { points: this._points, name: this._name };
+  }
+
+  private readonly _onAttribute = (): void => {
+    if (++this._attributeCount > MAX_ATTRIBUTES) unreadable();
+  };
+
+  private readonly _onOpenTag = (tag: SaxesTagPlain): void => {
+    this._attributeCount = 0;
+    const depth = ++this._depth;
+    if (depth > MAX_DEPTH) unreadable();
+    const name = tag.name;
+    if (name === 'trkpt') {
+      this._openPoint(depth, tag.attributes);
+    } else if (this._openCount > 0) {
+      const point = this._openPoints[this._openCount - 1]!;
+      if (point.depth === depth - 1) {
+        if (name === 'time' && !point.timeSeen) {
+          point.timeSeen = true;
+          point.timeText = '';
+          this._startCapture();
+        } else if (name === 'ele' && !point.eleSeen) {
+          point.eleSeen = true;
+          point.eleText = '';
+          this._startCapture();
+        }
+      }
+    }
+    if (name === 'name' && !this._nameSeen) {
+      this._nameSeen = true;
+      this._nameDepth = depth;
+      this._nameText = '';
+      this._startCapture();
+    }
+  };
+
+  private readonly _onCloseTag = (): void => {
+    const depth = this._depth--;
+    if (this._openCount > 0) {
+      const point = this._openPoints[this._openCount - 1]!;
+      if (point.depth === depth) {
+        this._closePoint(point);
+      } else if (point.depth === depth - 1) {
+        if (point.timeText !== null) {
+          point.time = readGpxTime(point.timeText);
+          point.timeText = null;
+          this._endCapture();
+        } else if (point.eleText !== null) {
+          point.ele = readReal(point.eleText);
+          point.eleText = null;
+          this._endCapture();
+        }
+      }
+    }
+    if (this._nameText !== null && this._nameDepth === depth) {
+      this._name = this._nameText.trim();
+      this._nameText = null;
+      this._endCapture();
+    }
+  };
+
+  /** Text and character data below every element being collected, in document order. */
+  private readonly _onText = (text: string): void => {
+    if (this._captures === 0) return;
+    for (let k = 0; k < this._openCount; k++) {
+      const point = this._openPoints[k]!;
+      if (point.timeText !== null) point.timeText += text;
+      else if (point.eleText !== null) point.eleText += text;
+    }
+    if (this._nameText !== null) this._nameText += text;
+  };
+
+  private _openPoint(depth: number, attributes: Record<string, string>): void {
+    let point = this._openPoints[this._openCount];
+    if (point === undefined) {
+      point = new OpenPoint();
+      this._openPoints.push(point);
+    }
+    this._openCount++;
+    point.open(depth, readCoordinate(attributes.lat, 90), readCoordinate(attributes.lon, 180));
+  }
+
+  private _closePoint(point: OpenPoint): void {
+    this._openCount--;
+    // NaN marks a missing or unreadable position or time; such points are skipped.
+    if (point.lat === point.lat && point.lon === point.lon && point.time === point.time) {
+      this._points.push(point.lat, point.lon, point.ele, point.time);
+    }
+  }
+
+  private _startCapture(): void {
+    if (this._captures++ === 0) this._parser.on('text', this._onText);
+  }
+
+  private _endCapture(): void {
+    if (--this._captures === 0) this._parser.off('text');
+  }
+}
+
+/** A latitude or longitude in degrees, NaN when absent, unreadable or beyond ±limit. */
+function readCoordinate(text: string | undefined, limit: number): number {
+  if (text === undefined) return NaN;
+  const value = readReal(text);
+  return value >= -limit && value <= limit ? value : NaN;
+}
+
+function unreadable(): never {
+  throw new GpxException(GPX_MESSAGES.unreadable);
+}
