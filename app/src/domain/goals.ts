@@ -170,8 +170,10 @@ function _firstLiftAchievement(
 function _runTimeProgress(goal: Goal, records: RecordBook, sessions: readonly Session[]): GoalProgress {
   const distanceM = goal.distanceM ?? 0;
   const target = goal.target;
-  const best = _bestEffortFor(distanceM, records, sessions);
-  const achievedAt = _firstRunAchievement(goal, sessions);
+  // Each run's curve is built once and serves both the best time and the achievement.
+  const efforts = _runEfforts(distanceM, sessions);
+  const best = _bestEffortFor(distanceM, records, efforts);
+  const achievedAt = _firstRunAchievement(goal, efforts);
   const achieved = achievedAt !== null;
 
   let statusText: string;
@@ -190,41 +192,53 @@ function _runTimeProgress(goal: Goal, records: RecordBook, sessions: readonly Se
   });
 }
 
+/** The fastest stretch of a distance within one run. */
+interface RunEffort {
+  readonly startedAt: Instant;
+  readonly timeSec: number;
+}
+
+/**
+ * The fastest stretch of `distanceM` in every live run of at least 1 metre long enough for it,
+ * in session order. Unlike the records book, runs with a duration of 0 take part.
+ */
+function _runEfforts(distanceM: number, sessions: readonly Session[]): RunEffort[] {
+  const efforts: RunEffort[] = [];
+  for (const session of sessions) {
+    if (session.deleted || !session.isRun) continue;
+    const runDistanceM = session.distanceM ?? 0;
+    if (!(runDistanceM >= 1)) continue;
+    const curve = DistanceCurve.fromSession(runDistanceM, session.durationSec, session.splits);
+    const timeSec = curve.bestEffort(distanceM);
+    if (timeSec !== null) efforts.push({ startedAt: session.startedAt, timeSec });
+  }
+  return efforts;
+}
+
 /**
  * The fastest time over `distanceM` metres: the book's record for the standard distances,
- * otherwise the best stretch over the curves of all live runs.
+ * otherwise the best of all runs (the first one among equal times).
  */
-function _bestEffortFor(distanceM: number, records: RecordBook, sessions: readonly Session[]): number | null {
+function _bestEffortFor(
+  distanceM: number,
+  records: RecordBook,
+  efforts: readonly RunEffort[],
+): number | null {
   if (bestEffortDistances.includes(distanceM)) return records.bestEffort(distanceM)?.value ?? null;
   let best: number | null = null;
-  for (const { curve } of _runCurves(sessions)) {
-    const time = curve.bestEffort(distanceM);
-    if (time !== null && (best === null || time < best)) best = time;
-  }
+  for (const { timeSec } of efforts) if (best === null || timeSec < best) best = timeSec;
   return best;
 }
 
-/** The start of the earliest live run with a stretch of the goal's distance within the target. */
-function _firstRunAchievement(goal: Goal, sessions: readonly Session[]): Instant | null {
-  const distanceM = goal.distanceM;
-  if (distanceM === null) return null;
+/** The start of the earliest run with a stretch of the goal's distance within the target. */
+function _firstRunAchievement(goal: Goal, efforts: readonly RunEffort[]): Instant | null {
+  if (goal.distanceM === null) return null;
   let earliest: Instant | null = null;
-  for (const { session, curve } of _runCurves(sessions)) {
-    const time = curve.bestEffort(distanceM);
-    if (time === null || !(goal.target >= time)) continue;
-    if (earliest === null || session.startedAt.isBefore(earliest)) earliest = session.startedAt;
+  for (const { startedAt, timeSec } of efforts) {
+    if (!(goal.target >= timeSec)) continue;
+    if (earliest === null || startedAt.isBefore(earliest)) earliest = startedAt;
   }
   return earliest;
-}
-
-/** The distance/time curve of every live run of at least 1 metre, durations of 0 included. */
-function* _runCurves(sessions: readonly Session[]): Generator<{ session: Session; curve: DistanceCurve }> {
-  for (const session of sessions) {
-    if (session.deleted || !session.isRun) continue;
-    const distanceM = session.distanceM ?? 0;
-    if (!(distanceM >= 1)) continue;
-    yield { session, curve: DistanceCurve.fromSession(distanceM, session.durationSec, session.splits) };
-  }
 }
 
 function _weeklyDistanceProgress(goal: Goal, sessions: readonly Session[], now: Instant): GoalProgress {
