@@ -1,0 +1,117 @@
+/**
+ * Sign-in, registration, sign-out and the marking of an expired session. A sign-in by another
+ * account than the last one on this device clears the local database first; signing out always
+ * clears it.
+ */
+import { StateHolder } from '../state/observable';
+import type { ApiUser, TokenPair } from './api_types';
+import { AuthLoading, type AuthState, SignedIn, SignedOut } from './auth_state';
+import type { SecureTokenStore } from './secure_token_store';
+
+export { AuthLoading, type AuthState, SignedIn, SignedOut } from './auth_state';
+
+export const AUTH_USER_KEY = 'auth.user';
+
+/** The backend calls the controller makes. */
+export interface AuthApi {
+  login(email: string, password: string): Promise<TokenPair>;
+  register(email: string, password: string, displayName: string): Promise<TokenPair>;
+  logout(refreshToken: string): Promise<void>;
+}
+
+/** What the controller needs of the repository. */
+export interface AuthRepository {
+  readKv(key: string): Promise<string | null>;
+  writeKv(key: string, value: string): Promise<void>;
+  clearAll(): Promise<void>;
+}
+
+export interface SyncStarter {
+  start(): void;
+  stop(): void;
+}
+
+export interface AuthControllerDeps {
+  readonly tokens: SecureTokenStore;
+  readonly api: AuthApi;
+  readonly repository: () => AuthRepository;
+  readonly sync: () => SyncStarter;
+}
+
+function storedUserId(text: string | null): string | null {
+  if (text === null) return null;
+  try {
+    const value: unknown = JSON.parse(text);
+    if (typeof value === 'object' && value !== null && !Array.isArray(value)) {
+      const id = (value as { id?: unknown }).id;
+      return typeof id === 'string' ? id : null;
+    }
+  } catch {
+    // A damaged row tells nothing about the data's owner: the data is cleared like a stranger's.
+  }
+  return null;
+}
+
+export class AuthController extends StateHolder<AuthState> {
+  /** Settles when the stored session has been read. */
+  readonly restored: Promise<void>;
+
+  constructor(private readonly _deps: AuthControllerDeps) {
+    super(new AuthLoading());
+    this.restored = this._restore();
+  }
+
+  login(email: string, password: string): Promise<ApiUser> {
+    return this._signIn(() => this._deps.api.login(email.trim(), password));
+  }
+
+  register(email: string, password: string, displayName: string): Promise<ApiUser> {
+    return this._signIn(() => this._deps.api.register(email.trim(), password, displayName.trim()));
+  }
+
+  async logout(): Promise<void> {
+    this._deps.sync().stop();
+    const tokens = this._deps.tokens;
+    const refreshToken = tokens.refreshToken;
+    const email = tokens.user?.email ?? null;
+    if (refreshToken !== null) {
+      try {
+        await this._deps.api.logout(refreshToken);
+      } catch {
+        // Without network the server is not told; the device forgets the session all the same.
+      }
+    }
+    await tokens.clear();
+    await tokens.forgetUser();
+    await this._deps.repository().clearAll();
+    this._publish(new SignedOut(email));
+  }
+
+  markExpired(): void {
+    const state = this.state;
+    if (state instanceof SignedIn && !state.expired) this._publish(new SignedIn(state.user, true));
+  }
+
+  private async _restore(): Promise<void> {
+    const tokens = this._deps.tokens;
+    const user = await tokens.restore();
+    if (user !== null) {
+      this._publish(new SignedIn(user));
+      this._deps.sync().start();
+    } else {
+      this._publish(new SignedOut(tokens.user?.email ?? null));
+    }
+  }
+
+  private async _signIn(call: () => Promise<TokenPair>): Promise<ApiUser> {
+    const pair = await call();
+    const repository = this._deps.repository();
+    const previousId = storedUserId(await repository.readKv(AUTH_USER_KEY));
+    if (previousId !== pair.user.id) await repository.clearAll();
+    await repository.writeKv(AUTH_USER_KEY, JSON.stringify(pair.user.toJson()));
+    await this._deps.tokens.save(pair);
+    this._publish(new SignedIn(pair.user));
+    this._deps.sync().start();
+    return pair.user;
+  }
+}
