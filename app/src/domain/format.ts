@@ -187,39 +187,40 @@ function parseDecimal(text: string | null | undefined): number | null {
 
 // ---------------------------------------------------------------------------
 
+/** Every operation is a plain function: `values.map(Fmt.km)` needs no binding. */
 export const Fmt = {
   /** Metres as kilometres with one decimal: 21097.5 → 21,1. */
-  km(metres: number): string {
+  km: (metres: number): string => {
     return oneDecimal.format(metres / 1000);
   },
 
   /** Kilograms as tonnes with one decimal: 12345 → 12,3. */
-  tonnes(kilograms: number): string {
+  tonnes: (kilograms: number): string => {
     return oneDecimal.format(kilograms / 1000);
   },
 
   /** A load with at most two decimals: 102.5 → 102,5; 100 → 100. */
-  kg(kilograms: number): string {
+  kg: (kilograms: number): string => {
     return upToTwoDecimals.format(kilograms);
   },
 
   /** A load difference with its sign: +2,5; −10; +0. */
-  signedKg(kilograms: number): string {
+  signedKg: (kilograms: number): string => {
     return signOf(kilograms) + upToTwoDecimals.format(Math.abs(kilograms));
   },
 
   /** At most one decimal: 4.26 → 4,3; 4.0 → 4. */
-  decimal(value: number): string {
+  decimal: (value: number): string => {
     return upToOneDecimal.format(value);
   },
 
   /** Rounded to a whole number: 1234.5 → 1 235. */
-  integer(value: number): string {
+  integer: (value: number): string => {
     return integerPattern.format(roundHalfAwayFromZero(value));
   },
 
   /** A session's duration: 45 min; 1 h 05. */
-  duration(seconds: number): string {
+  duration: (seconds: number): string => {
     const minutes = roundHalfAwayFromZero(seconds / 60);
     if (!Number.isFinite(minutes)) return `${nonFiniteText(minutes)} min`;
     if (minutes < 60) return `${minutes} min`;
@@ -227,7 +228,7 @@ export const Fmt = {
   },
 
   /** A time or a pace: 4:05; 1:02:05. */
-  clock(seconds: number): string {
+  clock: (seconds: number): string => {
     const total = roundHalfAwayFromZero(seconds);
     if (!Number.isFinite(total)) return nonFiniteText(total);
     if (total < 0) return '-' + Fmt.clock(-total);
@@ -238,7 +239,7 @@ export const Fmt = {
   },
 
   /** A signed time difference: +12 s under a minute, −1:05 from a minute on. */
-  clockDelta(seconds: number): string {
+  clockDelta: (seconds: number): string => {
     const magnitude = Math.abs(seconds);
     const body = magnitude < 60 ? `${roundHalfAwayFromZero(magnitude)} s` : Fmt.clock(magnitude);
     return signOf(seconds) + body;
@@ -248,31 +249,31 @@ export const Fmt = {
   day,
 
   /** 3 mars 2025 */
-  dayYear(instant: Instant): string {
+  dayYear: (instant: Instant): string => {
     const w = localWallTime(instant);
     return `${w.day} ${MONTHS_SHORT[w.month - 1]} ${fourDigitYear(w.year)}`;
   },
 
   /** 3 mars */
-  shortDay(instant: Instant): string {
+  shortDay: (instant: Instant): string => {
     const w = localWallTime(instant);
     return `${w.day} ${MONTHS_SHORT[w.month - 1]}`;
   },
 
   /** Lundi 3 mars */
-  dayLong(instant: Instant): string {
+  dayLong: (instant: Instant): string => {
     const w = localWallTime(instant);
     return capitalize(`${WEEKDAYS[weekdayIndex(w.isoWeekday)]} ${w.day} ${MONTHS[w.month - 1]}`);
   },
 
   /** Mars 2025 */
-  monthYear(instant: Instant): string {
+  monthYear: (instant: Instant): string => {
     const w = localWallTime(instant);
     return capitalize(`${MONTHS[w.month - 1]} ${fourDigitYear(w.year)}`);
   },
 
   /** 07:05 */
-  time(instant: Instant): string {
+  time: (instant: Instant): string => {
     const w = localWallTime(instant);
     return `${pad2(w.hour)}:${pad2(w.minute)}`;
   },
@@ -281,7 +282,7 @@ export const Fmt = {
    * Aujourd'hui, Hier, Il y a N jours up to six calendar days back, otherwise `day` (also for the
    * future). `now` defaults to the clock; tests pin it.
    */
-  relativeDay(instant: Instant, now: Instant = Instant.now()): string {
+  relativeDay: (instant: Instant, now: Instant = Instant.now()): string => {
     const days = calendarDaysBetween(instant, now);
     if (days === 0) return "Aujourd'hui";
     if (days === 1) return 'Hier';
