@@ -34,10 +34,16 @@ describe('number formatting', () => {
     ['km', 50, '0,1'],
     ['km', 0, '0,0'],
     ['km', 999_950, '1_000,0'],
+    // whole metres ending in 50 are ties, whatever their binary form
+    ['km', 1050, '1,1'],
+    ['km', 5050, '5,1'],
+    ['km', 12850, '12,9'],
+    ['km', 5049, '5,0'],
     // tonnes
     ['tonnes', 12345, '12,3'],
     ['tonnes', 800, '0,8'],
     ['tonnes', 4200, '4,2'],
+    ['tonnes', 4250, '4,3'],
     // kg: up to two decimals, trailing zeros dropped
     ['kg', 100, '100'],
     ['kg', 102.5, '102,5'],
@@ -51,11 +57,18 @@ describe('number formatting', () => {
     ['kg', -4.6, '-4,6'],
     ['kg', -1250.5, '-1_250,5'],
     ['kg', 1e21, '1_000_000_000_000_000_000_000'],
+    ['kg', 123456789012345.67, '123_456_789_012_345,67'],
+    ['kg', 1.005, '1,01'],
+    ['kg', 2.675, '2,68'],
+    ['kg', 1e-7, '0'],
     // decimal: up to one decimal
     ['decimal', 4.0, '4'],
     ['decimal', 4.26, '4,3'],
     ['decimal', 4.25, '4,3'],
     ['decimal', 9.96, '10'],
+    ['decimal', 12.85, '12,9'],
+    ['decimal', 1.45, '1,5'],
+    ['decimal', -1.45, '-1,5'],
     ['decimal', 12345.67, '12_345,7'],
     // integer
     ['integer', 1234.5, '1_235'],

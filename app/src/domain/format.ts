@@ -74,10 +74,15 @@ function integerDigits(value: number): string {
   return value < Number.MAX_SAFE_INTEGER ? String(value) : BigInt(value).toString();
 }
 
+/** Below this magnitude a value scaled by 100 still holds whole numbers exactly. */
+const EXACT_SCALING_LIMIT = 1e13;
+
 /**
  * A grouped decimal pattern such as "#,##0.0" (`min` = `max` = 1) or "#,##0.##" (`min` 0, `max` 2).
- * The integer and fractional parts are rounded separately: the fraction is scaled to the last shown
- * decimal and rounded half away from zero, and a carry goes into the integer part.
+ * The value is rounded at the last shown decimal, half away from zero, and a carry goes into the
+ * integer part. Ties are decided on the value's shortest decimal form rather than on its binary
+ * approximation, so that every distance of whole metres ending in 50 rounds up alike
+ * (1050 m → 1,1 km and 5050 m → 5,1 km, though 5.05 is stored as 5.04999…).
  */
 class DecimalPattern {
   private readonly scale: number;
@@ -92,19 +97,35 @@ class DecimalPattern {
   format(value: number): string {
     if (!Number.isFinite(value)) return nonFiniteText(value);
     const negative = value < 0;
-    const magnitude = Math.abs(value);
-    let whole = Math.trunc(magnitude);
-    let fraction = roundHalfAwayFromZero((magnitude - whole) * this.scale);
-    if (fraction >= this.scale) {
-      whole += 1;
-      fraction -= this.scale;
-    }
+    const [whole, fraction] = this.split(Math.abs(value));
     let decimals = this.maxFractionDigits > 0 ? String(fraction).padStart(this.maxFractionDigits, '0') : '';
     while (decimals.length > this.minFractionDigits && decimals.endsWith('0')) {
       decimals = decimals.slice(0, -1);
     }
     const text = groupThousands(integerDigits(whole)) + (decimals === '' ? '' : ',' + decimals);
     return negative ? '-' + text : text;
+  }
+
+  /** The rounded magnitude as its integer part and its shown decimals (as an integer). */
+  private split(magnitude: number): [number, number] {
+    if (magnitude < EXACT_SCALING_LIMIT) {
+      const decimal = String(magnitude);
+      // Shifting the decimal point in the text scales without a binary rounding step.
+      const scaled = decimal.includes('e')
+        ? magnitude * this.scale
+        : Number(`${decimal}e${this.maxFractionDigits}`);
+      const rounded = roundHalfAwayFromZero(scaled);
+      const whole = Math.floor(rounded / this.scale);
+      return [whole, rounded - whole * this.scale];
+    }
+    // Digits this far from the point carry no decimals worth a tie-break.
+    let whole = Math.trunc(magnitude);
+    let fraction = roundHalfAwayFromZero((magnitude - whole) * this.scale);
+    if (fraction >= this.scale) {
+      whole += 1;
+      fraction -= this.scale;
+    }
+    return [whole, fraction];
   }
 }
 
