@@ -1,0 +1,221 @@
+/**
+ * Kysely over the platform's asynchronous SQLite driver. There is one connection: every query, and
+ * every transaction as a whole, takes the connection in the order issued (a FIFO lock), so a
+ * statement issued outside a transaction waits until the transaction ends.
+ *
+ * The dialect also tracks which tables each committed write changed and reports them once per
+ * statement, or once per transaction after its commit; a rolled-back transaction reports nothing.
+ */
+import {
+  CompiledQuery,
+  SqliteAdapter,
+  SqliteIntrospector,
+  SqliteQueryCompiler,
+  markAsAbortedTransactionErrorOrThrow,
+} from 'kysely';
+import type { DatabaseConnection, Dialect, Driver, Kysely, QueryResult } from 'kysely';
+import type { SqlValue, SqliteDriver, SqliteDriverOpener } from '../platform/sqlite/sqlite_driver';
+import { StorageError } from '../platform/sqlite/storage_error';
+import { FifoLock } from './fifo_lock';
+
+const writePattern = /^\s*(?:insert|replace|update|delete)(?:\s+or\s+\w+)?(?:\s+into|\s+from)?\s+["`[]?(\w+)/i;
+
+/** The table an INSERT, UPDATE or DELETE writes to; null for any other statement. */
+export function writtenTable(sql: string): string | null {
+  return writePattern.exec(sql)?.[1] ?? null;
+}
+
+function toSqlValue(value: unknown): SqlValue {
+  if (value === null || typeof value === 'string' || typeof value === 'number') return value;
+  if (typeof value === 'boolean') return value ? 1 : 0;
+  throw new StorageError('sqlite', { detail: `unsupported parameter type: ${typeof value}` });
+}
+
+export interface SqliteDialectOptions {
+  readonly open: SqliteDriverOpener;
+  /** Runs once on the freshly opened connection, before any other statement (schema creation). */
+  readonly prepare: (driver: SqliteDriver) => Promise<void>;
+  /** Receives the tables changed by each committed statement or transaction. */
+  readonly onCommit: (tables: ReadonlySet<string>) => void;
+}
+
+class TrackingConnection implements DatabaseConnection {
+  inTransaction = false;
+  transactionAborted = false;
+  /** Tables written since the last report: by the current transaction, or by the last statement. */
+  changed = new Set<string>();
+
+  constructor(private readonly _driver: SqliteDriver) {}
+
+  async executeQuery<R>(compiledQuery: CompiledQuery): Promise<QueryResult<R>> {
+    return this.run<R>(compiledQuery.sql, compiledQuery.parameters);
+  }
+
+  async run<R>(sql: string, parameters: readonly unknown[]): Promise<QueryResult<R>> {
+    let result;
+    try {
+      result = await this._driver.execute(sql, parameters.map(toSqlValue));
+    } catch (error) {
+      // SQLite ends a transaction by itself on some failures (a full disk, an I/O error): later
+      // statements must not run outside it, and there is nothing left to roll back.
+      if (this.inTransaction && error instanceof StorageError && error.inTransaction === false) {
+        // Kysely will not ask for a rollback of an aborted transaction: forget it here.
+        this.inTransaction = false;
+        this.transactionAborted = true;
+        this.changed = new Set();
+        markAsAbortedTransactionErrorOrThrow(error);
+      }
+      throw error;
+    }
+    if (result.changes > 0) {
+      const table = writtenTable(sql);
+      if (table !== null) this.changed.add(table);
+    }
+    return { rows: result.rows as R[], numAffectedRows: BigInt(result.changes) };
+  }
+
+  close(): Promise<void> {
+    return this._driver.close();
+  }
+
+  /** The program never streams; Kysely requires the method. */
+  streamQuery<R>(): AsyncIterableIterator<QueryResult<R>> {
+    throw new StorageError('sqlite', { detail: 'streaming queries are not supported' });
+  }
+}
+
+class SerialDriver implements Driver {
+  private readonly _lock = new FifoLock();
+  private _connection: Promise<TrackingConnection> | undefined;
+  private _closed = false;
+
+  constructor(private readonly _options: SqliteDialectOptions) {}
+
+  init(): Promise<void> {
+    return Promise.resolve();
+  }
+
+  async acquireConnection(): Promise<DatabaseConnection> {
+    await this._lock.acquire();
+    try {
+      return await this._open();
+    } catch (error) {
+      this._lock.release();
+      throw error;
+    }
+  }
+
+  async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    const c = connection as TrackingConnection;
+    await c.run('BEGIN', []);
+    c.inTransaction = true;
+    c.transactionAborted = false;
+    c.changed = new Set();
+  }
+
+  async commitTransaction(connection: DatabaseConnection): Promise<void> {
+    const c = connection as TrackingConnection;
+    await c.run('COMMIT', []);
+    c.inTransaction = false;
+  }
+
+  async rollbackTransaction(connection: DatabaseConnection): Promise<void> {
+    const c = connection as TrackingConnection;
+    const aborted = c.transactionAborted;
+    c.inTransaction = false;
+    c.transactionAborted = false;
+    c.changed = new Set();
+    if (aborted) return;
+    try {
+      await c.run('ROLLBACK', []);
+    } catch (error) {
+      // A failed COMMIT may already have ended the transaction; the original failure is what counts.
+      if (!(error instanceof StorageError && error.inTransaction === false)) throw error;
+    }
+  }
+
+  async releaseConnection(connection: DatabaseConnection): Promise<void> {
+    const c = connection as TrackingConnection;
+    let committed: Set<string> | null = null;
+    if (!c.inTransaction && c.changed.size > 0) {
+      committed = c.changed;
+      c.changed = new Set();
+    }
+    this._lock.release();
+    if (committed !== null) this._options.onCommit(committed);
+    return Promise.resolve();
+  }
+
+  /** Waits for the statements already issued, then closes the connection. */
+  async close(): Promise<void> {
+    await this._lock.acquire();
+    try {
+      if (this._closed) return;
+      this._closed = true;
+      const opening = this._connection;
+      this._connection = undefined;
+      if (opening !== undefined) {
+        const connection = await opening.catch(() => null);
+        await connection?.close();
+      }
+    } finally {
+      this._lock.release();
+    }
+  }
+
+  destroy(): Promise<void> {
+    return this.close();
+  }
+
+  private _open(): Promise<TrackingConnection> {
+    if (this._closed) return Promise.reject(new StorageError('closed'));
+    if (this._connection === undefined) {
+      const opening = this._openFresh();
+      this._connection = opening;
+      // A failed open is retried by the next statement (the other tab may have closed meanwhile).
+      opening.catch(() => {
+        if (this._connection === opening) this._connection = undefined;
+      });
+    }
+    return this._connection;
+  }
+
+  private async _openFresh(): Promise<TrackingConnection> {
+    const driver = await this._options.open();
+    try {
+      await this._options.prepare(driver);
+    } catch (error) {
+      await driver.close().catch(() => {});
+      throw error;
+    }
+    return new TrackingConnection(driver);
+  }
+}
+
+export class KorvelSqliteDialect implements Dialect {
+  readonly driver: SerialDriver;
+
+  constructor(options: SqliteDialectOptions) {
+    this.driver = new SerialDriver(options);
+  }
+
+  createAdapter(): SqliteAdapter {
+    return new SqliteAdapter();
+  }
+
+  createDriver(): Driver {
+    return this.driver;
+  }
+
+  createQueryCompiler(): SqliteQueryCompiler {
+    return new SqliteQueryCompiler();
+  }
+
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- Kysely's own Dialect signature.
+  createIntrospector(db: Kysely<any>): SqliteIntrospector {
+    return new SqliteIntrospector(db);
+  }
+}
+
+/** Re-exported for statements built without the query builder. */
+export { CompiledQuery };

@@ -1,0 +1,210 @@
+/**
+ * `LocalSyncStore`: the sync engine's narrow view of the local database. It writes straight to the
+ * tables (no outbox entry, no after-write hook); the database's change notification still makes
+ * every watcher reload after each commit.
+ */
+import type { Selectable } from 'kysely';
+import { EntityType } from '../sync/entity_type';
+import type { AppDatabase, DbExecutor } from './database';
+import { KvKeys } from './records';
+import {
+  exerciseFromRow,
+  exerciseToRow,
+  goalFromRow,
+  goalToRow,
+  sessionFromRow,
+  sessionToRow,
+  setEntryFromRow,
+  setEntryToRow,
+} from './row_mapping';
+import { exercisesTable, goalsTable, kvEntriesTable as kvTable, sessionsTable, setEntriesTable } from './schema';
+import type { AnyTableInfo, KorvelSchema, TableInfo } from './schema';
+import { upsert } from './upsert';
+import {
+  exerciseFromWire,
+  exerciseToWire,
+  goalFromWire,
+  goalToWire,
+  sessionFromWire,
+  sessionToWire,
+  setFromWire,
+  setToWire,
+} from './wire_format';
+import type { WireRow } from './wire_format';
+
+/** One outbox entry as the engine sees it. */
+export class PendingOp {
+  constructor(
+    readonly seq: number,
+    readonly type: EntityType,
+    readonly entityId: string,
+  ) {
+    Object.freeze(this);
+  }
+
+  equals(other: unknown): boolean {
+    return (
+      other instanceof PendingOp &&
+      other.seq === this.seq &&
+      other.type === this.type &&
+      other.entityId === this.entityId
+    );
+  }
+}
+
+/** The persisted sync position: the server's data epoch and change cursor (0 and 0 when new). */
+export class SyncState {
+  constructor(
+    readonly epoch: number,
+    readonly cursor: number,
+  ) {
+    Object.freeze(this);
+  }
+
+  static readonly initial = new SyncState(0, 0);
+
+  copyWith(changes: { epoch?: number; cursor?: number }): SyncState {
+    return new SyncState(changes.epoch ?? this.epoch, changes.cursor ?? this.cursor);
+  }
+
+  equals(other: unknown): boolean {
+    return other instanceof SyncState && other.epoch === this.epoch && other.cursor === this.cursor;
+  }
+}
+
+type SyncedTable = 'exercises' | 'sessions' | 'set_entries' | 'goals';
+
+interface KindCodec {
+  readonly table: AnyTableInfo & { readonly name: SyncedTable };
+  readonly toWire: (row: Readonly<Record<string, unknown>>) => WireRow;
+  readonly fromWire: (row: WireRow) => Selectable<KorvelSchema[SyncedTable]>;
+}
+
+/** Per kind, in `EntityType` order: its table and its conversions from a row and to one. */
+const codecs: readonly KindCodec[] = [
+  { table: exercisesTable, toWire: (r) => exerciseToWire(exerciseFromRow(r)), fromWire: (w) => exerciseToRow(exerciseFromWire(w)) },
+  { table: sessionsTable, toWire: (r) => sessionToWire(sessionFromRow(r)), fromWire: (w) => sessionToRow(sessionFromWire(w)) },
+  { table: setEntriesTable, toWire: (r) => setToWire(setEntryFromRow(r)), fromWire: (w) => setEntryToRow(setFromWire(w)) },
+  { table: goalsTable, toWire: (r) => goalToWire(goalFromRow(r)), fromWire: (w) => goalToRow(goalFromWire(w)) },
+];
+
+function codecOf(kind: EntityType): KindCodec {
+  const codec = codecs[kind.index];
+  if (codec === undefined) throw new RangeError(`no table for ${kind.name}`);
+  return codec;
+}
+
+/** Deleting more seqs than this is split over several statements (SQLite's variable limit). */
+const maxSeqsPerStatement = 500;
+
+function decimalOrZero(text: string | undefined): number {
+  if (text === undefined || !/^[+-]?\d+$/.test(text)) return 0;
+  const value = Number(text);
+  return Number.isSafeInteger(value) ? value : 0;
+}
+
+export class LocalSyncStore {
+  /**
+   * The store on `database`; with `executor`, every operation takes part in that transaction
+   * (see `transaction`).
+   */
+  constructor(
+    private readonly _database: AppDatabase,
+    private readonly _executor: DbExecutor = _database.db,
+  ) {}
+
+  /** Runs `body` with a store whose operations all belong to one transaction. */
+  transaction<T>(body: (store: LocalSyncStore) => Promise<T>): Promise<T> {
+    if (this._executor.isTransaction) return body(this);
+    return this._database.transaction((tx) => body(new LocalSyncStore(this._database, tx)));
+  }
+
+  /** Up to `limit` outbox entries, oldest first. Fails on an entry of an unknown kind. */
+  async pendingOps(limit: number): Promise<PendingOp[]> {
+    const rows = await this._executor
+      .selectFrom('outbox_ops')
+      .select(['seq', 'entity_type', 'entity_id'])
+      .orderBy('seq', 'asc')
+      .limit(limit)
+      .execute();
+    return rows.map((r) => new PendingOp(r.seq, EntityType.parse(r.entity_type), r.entity_id));
+  }
+
+  /** The wire row of the stored record (tombstones included), or null when there is none. */
+  async readRow(kind: EntityType, id: string): Promise<WireRow | null> {
+    const codec = codecOf(kind);
+    const row = await this._executor.selectFrom(codec.table.name).selectAll().where('id', '=', id).executeTakeFirst();
+    return row === undefined ? null : codec.toWire(row);
+  }
+
+  /**
+   * Stores a remote row over the local one with the same id, every column replaced. Converts
+   * first, so a malformed row fails before anything is written.
+   */
+  async applyRemote(kind: EntityType, row: WireRow): Promise<void> {
+    const codec = codecOf(kind);
+    const values = codec.fromWire(row);
+    const updated = codec.table.columns.filter((c) => c !== 'id');
+    // The codec pairs each table with rows of that same table; TypeScript cannot follow the pairing.
+    await upsert(this._executor, codec.table as TableInfo<'exercises'>, values as never, updated as never[]);
+  }
+
+  /** Deletes the outbox entries with these sequence numbers; no statement for an empty collection. */
+  async removeOps(seqs: Iterable<number>): Promise<void> {
+    const all = [...seqs];
+    for (let i = 0; i < all.length; i += maxSeqsPerStatement) {
+      await this._executor
+        .deleteFrom('outbox_ops')
+        .where('seq', 'in', all.slice(i, i + maxSeqsPerStatement))
+        .execute();
+    }
+  }
+
+  /** The sequence numbers of the outbox entries of one record. */
+  async pendingSeqsFor(kind: EntityType, id: string): Promise<number[]> {
+    const rows = await this._executor
+      .selectFrom('outbox_ops')
+      .select('seq')
+      .where('entity_type', '=', kind.name)
+      .where('entity_id', '=', id)
+      .execute();
+    return rows.map((r) => r.seq);
+  }
+
+  async readState(): Promise<SyncState> {
+    const rows = await this._executor
+      .selectFrom('kv_entries')
+      .select(['key', 'value'])
+      .where('key', 'in', [KvKeys.syncEpoch, KvKeys.syncCursor])
+      .execute();
+    const value = (key: string): string | undefined => rows.find((r) => r.key === key)?.value;
+    return new SyncState(decimalOrZero(value(KvKeys.syncEpoch)), decimalOrZero(value(KvKeys.syncCursor)));
+  }
+
+  /** Writes the cursor, then the epoch, together. */
+  writeState(state: SyncState): Promise<void> {
+    return this.transaction(async (store) => {
+      await upsert(store._executor, kvTable, { key: KvKeys.syncCursor, value: String(state.cursor) }, ['value']);
+      await upsert(store._executor, kvTable, { key: KvKeys.syncEpoch, value: String(state.epoch) }, ['value']);
+    });
+  }
+
+  /**
+   * Forgets every synchronised record, the outbox, the sync position and the records already
+   * seen; keeps every other key/value row (who is signed in).
+   */
+  wipe(): Promise<void> {
+    return this.transaction(async (store) => {
+      const tx = store._executor;
+      await tx.deleteFrom('set_entries').execute();
+      await tx.deleteFrom('sessions').execute();
+      await tx.deleteFrom('exercises').execute();
+      await tx.deleteFrom('goals').execute();
+      await tx.deleteFrom('outbox_ops').execute();
+      await tx
+        .deleteFrom('kv_entries')
+        .where('key', 'in', [KvKeys.syncCursor, KvKeys.syncEpoch, KvKeys.recordsSeen])
+        .execute();
+    });
+  }
+}

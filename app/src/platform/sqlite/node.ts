@@ -1,0 +1,87 @@
+/**
+ * Node adapter: the database on better-sqlite3 (tests, tools, benchmarks). Statements run
+ * synchronously in the caller's turn, so they run one at a time in the order issued.
+ */
+import Database from 'better-sqlite3';
+import type { SqlRow, SqlValue, SqliteDriver, StatementResult } from './sqlite_driver';
+import { StorageError, kindOfSqliteCode } from './storage_error';
+
+export interface NodeSqliteOptions {
+  /** A file path, or ":memory:" (the default) for a private in-memory database. */
+  readonly path?: string;
+}
+
+/** Prepared statements kept per SQL text; the program issues a few dozen distinct texts. */
+const statementCacheSize = 256;
+
+class BetterSqliteDriver implements SqliteDriver {
+  private readonly _statements = new Map<string, Database.Statement>();
+  private _closed = false;
+
+  constructor(private readonly _db: Database.Database) {}
+
+  execute(sql: string, params: readonly SqlValue[]): Promise<StatementResult> {
+    if (this._closed) return Promise.reject(new StorageError('closed'));
+    try {
+      const statement = this._prepare(sql);
+      if (statement.reader) {
+        const rows = statement.all(...params) as SqlRow[];
+        // A reader that writes is an INSERT/UPDATE/DELETE … RETURNING: one row per changed row.
+        return Promise.resolve({ rows, changes: statement.readonly ? 0 : rows.length });
+      }
+      const info = statement.run(...params);
+      return Promise.resolve({ rows: [], changes: info.changes });
+    } catch (error) {
+      return Promise.reject(this._toStorageError(error));
+    }
+  }
+
+  close(): Promise<void> {
+    if (!this._closed) {
+      this._closed = true;
+      this._statements.clear();
+      this._db.close();
+    }
+    return Promise.resolve();
+  }
+
+  private _prepare(sql: string): Database.Statement {
+    let statement = this._statements.get(sql);
+    if (statement === undefined) {
+      statement = this._db.prepare(sql);
+      if (this._statements.size >= statementCacheSize) {
+        const oldest = this._statements.keys().next();
+        if (oldest.done !== true) this._statements.delete(oldest.value);
+      }
+      this._statements.set(sql, statement);
+    }
+    return statement;
+  }
+
+  private _toStorageError(error: unknown): StorageError {
+    if (error instanceof StorageError) return error;
+    const code = error instanceof Database.SqliteError ? error.code : undefined;
+    return new StorageError(kindOfSqliteCode(code), {
+      code,
+      detail: error instanceof Error ? error.message : String(error),
+      inTransaction: this._db.open ? this._db.inTransaction : false,
+      cause: error,
+    });
+  }
+}
+
+/** Opens (or creates) the database file with better-sqlite3. */
+export function openNodeSqlite(options: NodeSqliteOptions = {}): Promise<SqliteDriver> {
+  try {
+    return Promise.resolve(new BetterSqliteDriver(new Database(options.path ?? ':memory:')));
+  } catch (error) {
+    const code = error instanceof Database.SqliteError ? error.code : undefined;
+    return Promise.reject(
+      new StorageError(code === undefined ? 'io' : kindOfSqliteCode(code), {
+        code,
+        detail: error instanceof Error ? error.message : String(error),
+        cause: error,
+      }),
+    );
+  }
+}

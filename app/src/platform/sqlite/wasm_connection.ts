@@ -1,0 +1,102 @@
+/**
+ * Statement execution on a database of the SQLite WebAssembly build, shared by the worker
+ * (OPFS file) and the in-memory adapter, so that both run exactly the same code.
+ */
+import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import type { SqlRow, SqlValue, StatementResult } from './sqlite_driver';
+import { StorageError, kindOfSqliteCode } from './storage_error';
+
+const statementCacheSize = 256;
+
+export class WasmConnection {
+  private readonly _statements = new Map<string, PreparedStatement>();
+  private _closed = false;
+  /** The storage's own error behind the latest SQLITE_IOERR (the VFS reports it through the logger). */
+  lastStorageErrorName: string | undefined;
+
+  constructor(
+    private readonly _sqlite3: Sqlite3Static,
+    private readonly _db: Database,
+  ) {}
+
+  execute(sql: string, params: readonly SqlValue[]): StatementResult {
+    if (this._closed) throw new StorageError('closed');
+    const statement = this._prepare(sql);
+    const totalBefore = this._totalChanges();
+    try {
+      if (params.length > 0) statement.bind([...params]);
+      const rows: SqlRow[] = [];
+      while (statement.step()) rows.push(readRow(statement));
+      return { rows, changes: this._totalChanges() - totalBefore };
+    } catch (error) {
+      throw this._toStorageError(error);
+    } finally {
+      this.lastStorageErrorName = undefined;
+      try {
+        statement.reset(true);
+      } catch {
+        // reset() repeats the statement's failure, already reported above.
+      }
+    }
+  }
+
+  close(): void {
+    if (this._closed) return;
+    this._closed = true;
+    for (const statement of this._statements.values()) statement.finalize();
+    this._statements.clear();
+    this._db.close();
+  }
+
+  private _prepare(sql: string): PreparedStatement {
+    let statement = this._statements.get(sql);
+    if (statement === undefined) {
+      try {
+        statement = this._db.prepare(sql);
+      } catch (error) {
+        throw this._toStorageError(error);
+      }
+      if (this._statements.size >= statementCacheSize) {
+        const oldest = this._statements.entries().next();
+        if (oldest.done !== true) {
+          oldest.value[1].finalize();
+          this._statements.delete(oldest.value[0]);
+        }
+      }
+      this._statements.set(sql, statement);
+    }
+    return statement;
+  }
+
+  private _totalChanges(): number {
+    return Number(this._db.changes(true));
+  }
+
+  private _toStorageError(error: unknown): StorageError {
+    if (error instanceof StorageError) return error;
+    const capi = this._sqlite3.capi;
+    const pointer = this._db.pointer;
+    const rc = pointer === undefined ? undefined : Number(capi.sqlite3_extended_errcode(pointer));
+    const code = rc === undefined || rc === 0 ? undefined : capi.sqlite3_js_rc_str(rc);
+    return new StorageError(kindOfSqliteCode(code, this.lastStorageErrorName), {
+      code,
+      detail: error instanceof Error ? error.message : String(error),
+      inTransaction: pointer === undefined ? false : capi.sqlite3_get_autocommit(pointer) === 0,
+      cause: error,
+    });
+  }
+}
+
+function readRow(statement: PreparedStatement): SqlRow {
+  const raw = statement.get({});
+  const row: Record<string, SqlValue> = {};
+  for (const [name, value] of Object.entries(raw)) row[name] = toSqlValue(value);
+  return row;
+}
+
+function toSqlValue(value: unknown): SqlValue {
+  if (value === null || typeof value === 'string' || typeof value === 'number') return value;
+  // INTEGER beyond 2^53 comes back as a bigint; the schema's integers never get that large.
+  if (typeof value === 'bigint') return Number(value);
+  throw new StorageError('damaged', { detail: 'BLOB value in a table without BLOB columns' });
+}

@@ -1,0 +1,42 @@
+/**
+ * The SQLite WebAssembly build on a private in-memory database, in the current thread. Node uses it
+ * to run the same engine as the browser's worker; nothing is stored.
+ */
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import type { Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import type { SqlValue, SqliteDriver, StatementResult } from './sqlite_driver';
+import { WasmConnection } from './wasm_connection';
+
+let modulePromise: Promise<Sqlite3Static> | undefined;
+
+/** Loads the module once; its console warnings for failing statements are silenced. */
+export function loadSqliteWasm(): Promise<Sqlite3Static> {
+  if (modulePromise === undefined) {
+    const config = globalThis as { sqlite3ApiConfig?: Record<string, unknown> };
+    config.sqlite3ApiConfig = { ...config.sqlite3ApiConfig, warn: () => {} };
+    modulePromise = sqlite3InitModule();
+  }
+  return modulePromise;
+}
+
+class WasmMemoryDriver implements SqliteDriver {
+  constructor(private readonly _connection: WasmConnection) {}
+
+  execute(sql: string, params: readonly SqlValue[]): Promise<StatementResult> {
+    try {
+      return Promise.resolve(this._connection.execute(sql, params));
+    } catch (error) {
+      return Promise.reject(error instanceof Error ? error : new Error(String(error)));
+    }
+  }
+
+  close(): Promise<void> {
+    this._connection.close();
+    return Promise.resolve();
+  }
+}
+
+export async function openWasmMemorySqlite(): Promise<SqliteDriver> {
+  const sqlite3 = await loadSqliteWasm();
+  return new WasmMemoryDriver(new WasmConnection(sqlite3, new sqlite3.oo1.DB(':memory:', 'c')));
+}
