@@ -1,0 +1,171 @@
+import { resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import cors from '@fastify/cors';
+import helmet from '@fastify/helmet';
+import swagger from '@fastify/swagger';
+import swaggerUi from '@fastify/swagger-ui';
+import { TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import Fastify from 'fastify';
+import type { FastifyInstance, FastifyServerOptions } from 'fastify';
+import type { Config } from './config/config.js';
+import { generateDemoHistory } from './demo/index.js';
+import { migrate } from './db/migrations.js';
+import { openStore } from './db/connect.js';
+import type { Store } from './db/connect.js';
+import { makeAuthenticate } from './http/authenticate.js';
+import type { Services } from './http/context.js';
+import { installProblemHandlers } from './http/problem.js';
+import { accountRoutes } from './http/routes/account.js';
+import { authRoutes } from './http/routes/auth.js';
+import { healthRoutes } from './http/routes/health.js';
+import { syncRoutes } from './http/routes/sync.js';
+import { SHARED_SCHEMAS } from './http/schemas.js';
+import { scheduleNightlyReset } from './jobs/nightly-reset.js';
+import { AuthService } from './services/auth-service.js';
+import { DemoService } from './services/demo-service.js';
+import type { HistoryGenerator } from './services/demo-service.js';
+import { MemoryCounterStore, SignInLimiter, SqlCounterStore } from './services/rate-limiter.js';
+import type { SignInLimits } from './services/rate-limiter.js';
+import { loadSigningKey } from './services/secret.js';
+import { SyncService } from './services/sync-service.js';
+import { AccessTokens } from './services/tokens.js';
+import { siteRoutes } from './web/site.js';
+
+const here = fileURLToPath(new URL('.', import.meta.url));
+export const DEFAULT_APP_DIST = resolve(here, '../../app/dist');
+
+export interface BuildOptions {
+  readonly config: Config;
+  /** An open store to use instead of the one the configuration names (closed with the app). */
+  readonly store?: Store;
+  /** Fastify's logger settings; the default logs at the configured level. */
+  readonly logger?: FastifyServerOptions['logger'];
+  readonly generateHistory?: HistoryGenerator;
+  readonly signInLimits?: SignInLimits;
+  readonly appDist?: string;
+  /** Whether to run the nightly demo reset (off in tests). */
+  readonly schedule?: boolean;
+  readonly clock?: () => number;
+  readonly https?: { cert: Buffer; key: Buffer };
+}
+
+/** Log redaction: no credential of any kind reaches the logs. */
+export const REDACT = [
+  'req.headers.authorization',
+  'req.headers.cookie',
+  'headers.authorization',
+  'password',
+  'refreshToken',
+  'accessToken',
+  '*.password',
+  '*.refreshToken',
+  '*.accessToken',
+];
+
+const CSP = {
+  defaultSrc: ["'self'"],
+  scriptSrc: ["'self'", "'wasm-unsafe-eval'"],
+  styleSrc: ["'self'"],
+  imgSrc: ["'self'", 'data:', 'blob:'],
+  fontSrc: ["'self'", 'data:'],
+  connectSrc: ["'self'"],
+  workerSrc: ["'self'", 'blob:'],
+  manifestSrc: ["'self'"],
+  objectSrc: ["'none'"],
+  baseUri: ["'self'"],
+  formAction: ["'self'"],
+  frameAncestors: ["'none'"],
+  upgradeInsecureRequests: null,
+};
+
+export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
+  const { config } = options;
+  const app = Fastify({
+    logger: options.logger ?? { level: config.logLevel, redact: { paths: REDACT, censor: '[masqué]' } },
+    bodyLimit: 64 * 1024,
+    ...(options.https ? { https: options.https } : {}),
+  })
+    .setValidatorCompiler(TypeBoxValidatorCompiler)
+    .withTypeProvider<TypeBoxTypeProvider>();
+
+  const store = options.store ?? openStore({ databaseUrl: config.databaseUrl, dataDir: config.dataDir });
+  app.addHook('onClose', () => store.close());
+  await migrate(store.db as never, store.dialect);
+
+  const repo = { db: store.db, dialect: store.dialect };
+  const tokens = new AccessTokens(loadSigningKey(config.jwtSecret, config.dataDir));
+  const counters = store.dialect === 'postgres' ? new SqlCounterStore(store.db) : new MemoryCounterStore();
+  const limiter = new SignInLimiter(counters, options.signInLimits, options.clock);
+  const demo = new DemoService({
+    repo,
+    generate: options.generateHistory ?? generateDemoHistory,
+    email: config.demoEmail,
+    password: config.demoPassword,
+    ...(options.clock ? { clock: options.clock } : {}),
+  });
+  const services: Services = {
+    repo,
+    tokens,
+    auth: new AuthService({ repo, tokens, limiter, ...(options.clock ? { clock: options.clock } : {}) }),
+    sync: new SyncService(repo),
+    demo,
+  };
+  await demo.ensureAccount();
+
+  for (const schema of SHARED_SCHEMAS) app.addSchema(schema);
+  app.decorateRequest('account', null);
+  installProblemHandlers(app);
+
+  await app.register(helmet, { contentSecurityPolicy: { useDefaults: false, directives: CSP } });
+  if (config.allowedOrigins.length > 0) {
+    await app.register(cors, { origin: [...config.allowedOrigins], methods: ['GET', 'POST', 'DELETE'] });
+  }
+
+  await app.register(swagger, {
+    openapi: {
+      openapi: '3.1.0',
+      info: {
+        title: 'API Korvel',
+        description: 'Comptes et synchronisation du carnet d’entraînement Korvel.',
+        version: '1.0.0',
+      },
+      components: {
+        securitySchemes: { bearerAuth: { type: 'http', scheme: 'bearer', bearerFormat: 'JWT' } },
+      },
+    },
+    hideUntagged: true,
+    refResolver: {
+      buildLocalReference: (json, _baseUri, _fragment, i) =>
+        typeof json.$id === 'string' ? json.$id : `def-${i}`,
+    },
+  });
+  app.get('/api/openapi.json', { schema: { hide: true } }, () => app.swagger());
+  await app.register(swaggerUi, { routePrefix: '/api/docs', staticCSP: true });
+
+  const authenticate = makeAuthenticate(tokens, repo);
+  await app.register(healthRoutes, { services });
+  await app.register(authRoutes, { services });
+  await app.register(accountRoutes, { services, authenticate });
+  await app.register(syncRoutes, { services, authenticate });
+  await app.register(siteRoutes, {
+    demoEmail: config.demoEmail,
+    demoPassword: config.demoPassword,
+    appDist: options.appDist ?? DEFAULT_APP_DIST,
+  });
+
+  if (options.schedule !== false && config.demoResetAt) {
+    const stop = scheduleNightlyReset({
+      db: store.db,
+      at: config.demoResetAt,
+      reset: () => demo.resetConfigured(),
+      log: app.log,
+      ...(options.clock ? { clock: options.clock } : {}),
+    });
+    app.addHook('onClose', (_instance, done) => {
+      stop();
+      done();
+    });
+  }
+  return app;
+}

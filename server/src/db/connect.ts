@@ -1,0 +1,68 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import SQLite from 'better-sqlite3';
+import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import pg from 'pg';
+import type { Database } from './schema.js';
+
+export type DialectName = 'sqlite' | 'postgres';
+
+export interface Store {
+  readonly db: Kysely<Database>;
+  readonly dialect: DialectName;
+  close(): Promise<void>;
+}
+
+export const SQLITE_FILE = 'korvel-server.sqlite';
+
+// int8 columns (change counters, millisecond instants) come back as text by default; every value the
+// server keeps there stays far below 2^53, so plain numbers are exact.
+pg.types.setTypeParser(pg.types.builtins.INT8, (value: string) => Number.parseInt(value, 10));
+
+export interface OpenOptions {
+  /** A postgres:// address; empty or absent opens SQLite. */
+  readonly databaseUrl?: string;
+  /** Folder of the SQLite file (created when missing). */
+  readonly dataDir?: string;
+  /** Opens an in-memory SQLite database instead of the file (tests). */
+  readonly memory?: boolean;
+  /** PostgreSQL schema to work in (tests isolate themselves this way). */
+  readonly pgSchema?: string;
+  readonly poolSize?: number;
+}
+
+export function openStore(options: OpenOptions): Store {
+  if (options.databaseUrl) return openPostgres(options.databaseUrl, options);
+  return openSqlite(options);
+}
+
+function openSqlite(options: OpenOptions): Store {
+  let file = ':memory:';
+  if (!options.memory) {
+    const dir = options.dataDir ?? './data';
+    mkdirSync(dir, { recursive: true, mode: 0o700 });
+    file = join(dir, SQLITE_FILE);
+  }
+  const connection = new SQLite(file);
+  connection.pragma('journal_mode = WAL');
+  connection.pragma('synchronous = NORMAL');
+  connection.pragma('busy_timeout = 5000');
+  connection.pragma('foreign_keys = ON');
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: connection }) });
+  return { db, dialect: 'sqlite', close: () => db.destroy() };
+}
+
+function openPostgres(url: string, options: OpenOptions): Store {
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: options.poolSize ?? 10,
+    ...(options.pgSchema ? { options: `-c search_path=${quoteIdent(options.pgSchema)}` } : {}),
+  });
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  return { db, dialect: 'postgres', close: () => db.destroy() };
+}
+
+function quoteIdent(name: string): string {
+  if (!/^[a-z_][a-z0-9_]*$/.test(name)) throw new Error(`not a plain schema name: ${name}`);
+  return name;
+}

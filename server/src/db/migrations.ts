@@ -1,0 +1,134 @@
+import { Migrator, sql } from 'kysely';
+import type { Kysely, Migration, MigrationProvider } from 'kysely';
+import type { DialectName } from './connect.js';
+
+// Migrations take the dialect because a handful of column types differ: PostgreSQL's REAL is single
+// precision and its INTEGER 32 bits, so reals and counters get wider types there.
+type Builder = (db: Kysely<unknown>, dialect: DialectName) => Promise<void>;
+
+function types(dialect: DialectName) {
+  const pg = dialect === 'postgres';
+  return {
+    uuid: pg ? ('uuid' as const) : ('text' as const),
+    big: pg ? ('bigint' as const) : ('integer' as const),
+    real: pg ? sql`double precision` : sql`real`,
+  };
+}
+
+const initial: Builder = async (db, dialect) => {
+  const t = types(dialect);
+  await db.schema
+    .createTable('accounts')
+    .addColumn('id', t.uuid, (c) => c.primaryKey())
+    .addColumn('email', 'text', (c) => c.notNull())
+    .addColumn('email_key', 'text', (c) => c.notNull().unique())
+    .addColumn('display_name', 'text', (c) => c.notNull())
+    .addColumn('password_hash', 'text', (c) => c.notNull())
+    .addColumn('is_demo', 'integer', (c) => c.notNull().defaultTo(0))
+    .addColumn('data_epoch', t.big, (c) => c.notNull().defaultTo(1))
+    .addColumn('change_seq', t.big, (c) => c.notNull().defaultTo(0))
+    .addColumn('created_at', t.big, (c) => c.notNull())
+    .execute();
+
+  await db.schema
+    .createTable('refresh_tokens')
+    .addColumn('token_hash', 'text', (c) => c.primaryKey())
+    .addColumn('account_id', t.uuid, (c) => c.notNull().references('accounts.id').onDelete('cascade'))
+    .addColumn('family_id', t.uuid, (c) => c.notNull())
+    .addColumn('expires_at', t.big, (c) => c.notNull())
+    .addColumn('used_at', t.big)
+    .addColumn('revoked_at', t.big)
+    .execute();
+  await db.schema.createIndex('refresh_tokens_family').on('refresh_tokens').column('family_id').execute();
+  await db.schema.createIndex('refresh_tokens_account').on('refresh_tokens').column('account_id').execute();
+
+  const synced = (name: string) =>
+    db.schema
+      .createTable(name)
+      .addColumn('account_id', t.uuid, (c) => c.notNull().references('accounts.id').onDelete('cascade'))
+      .addColumn('id', 'text', (c) => c.notNull())
+      .addColumn('seq', t.big, (c) => c.notNull())
+      .addColumn('updated_at', 'text', (c) => c.notNull())
+      .addColumn('deleted', 'integer', (c) => c.notNull().defaultTo(0))
+      .addPrimaryKeyConstraint(`${name}_pk`, ['account_id', 'id']);
+
+  await synced('exercises')
+    .addColumn('name', 'text', (c) => c.notNull())
+    .addColumn('category', 'text', (c) => c.notNull())
+    .execute();
+  await synced('sessions')
+    .addColumn('kind', 'text', (c) => c.notNull())
+    .addColumn('started_at', 'text', (c) => c.notNull())
+    .addColumn('duration_sec', 'integer', (c) => c.notNull())
+    .addColumn('title', 'text')
+    .addColumn('notes', 'text')
+    .addColumn('feeling', 'integer')
+    .addColumn('rpe', t.real)
+    .addColumn('distance_m', 'integer')
+    .addColumn('elevation_gain_m', 'integer')
+    .addColumn('splits_json', 'text')
+    .addColumn('source', 'text', (c) => c.notNull())
+    .execute();
+  await synced('sets')
+    .addColumn('session_id', 'text', (c) => c.notNull())
+    .addColumn('exercise_id', 'text', (c) => c.notNull())
+    .addColumn('position', 'integer', (c) => c.notNull())
+    .addColumn('reps', 'integer', (c) => c.notNull())
+    .addColumn('weight_kg', t.real, (c) => c.notNull())
+    .addColumn('rpe', t.real)
+    .execute();
+  await synced('goals')
+    .addColumn('kind', 'text', (c) => c.notNull())
+    .addColumn('title', 'text', (c) => c.notNull())
+    .addColumn('exercise_id', 'text')
+    .addColumn('reps', 'integer')
+    .addColumn('distance_m', 'integer')
+    .addColumn('target', t.real, (c) => c.notNull())
+    .addColumn('deadline', 'text')
+    .addColumn('created_at', 'text', (c) => c.notNull())
+    .execute();
+  for (const name of ['exercises', 'sessions', 'sets', 'goals']) {
+    await db.schema.createIndex(`${name}_account_seq`).on(name).columns(['account_id', 'seq']).execute();
+  }
+
+  await db.schema
+    .createTable('rate_counters')
+    .addColumn('key', 'text', (c) => c.primaryKey())
+    .addColumn('window_start', t.big, (c) => c.notNull())
+    .addColumn('count', 'integer', (c) => c.notNull())
+    .execute();
+
+  await db.schema
+    .createTable('job_runs')
+    .addColumn('job', 'text', (c) => c.notNull())
+    .addColumn('run_key', 'text', (c) => c.notNull())
+    .addColumn('started_at', t.big, (c) => c.notNull())
+    .addPrimaryKeyConstraint('job_runs_pk', ['job', 'run_key'])
+    .execute();
+};
+
+const steps: ReadonlyArray<readonly [string, Builder]> = [['0001_initial', initial]];
+
+class StaticProvider implements MigrationProvider {
+  constructor(private readonly dialect: DialectName) {}
+
+  getMigrations(): Promise<Record<string, Migration>> {
+    const migrations: Record<string, Migration> = {};
+    for (const [name, up] of steps) {
+      migrations[name] = { up: (db) => up(db, this.dialect) };
+    }
+    return Promise.resolve(migrations);
+  }
+}
+
+/** Brings the schema up to date; several instances starting together are serialised by Kysely's lock. */
+export async function migrate(db: Kysely<unknown>, dialect: DialectName): Promise<void> {
+  const migrator = new Migrator({ db, provider: new StaticProvider(dialect) });
+  const { error, results } = await migrator.migrateToLatest();
+  const failed = results?.find((r) => r.status === 'Error');
+  if (error !== undefined || failed) {
+    throw new Error(`database migration failed${failed ? ` at ${failed.migrationName}` : ''}`, {
+      cause: error,
+    });
+  }
+}

@@ -1,0 +1,32 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { sql } from 'kysely';
+import { Problem, titleFor } from '../../errors.js';
+import type { Services } from '../context.js';
+import { Health, problemsFor } from '../schemas.js';
+
+export const healthRoutes: FastifyPluginAsyncTypebox<{ services: Services }> = (app, { services }) => {
+  app.get(
+    '/api/health',
+    {
+      schema: {
+        tags: ['Exploitation'],
+        summary: 'Vivacité et disponibilité : 200 avec la base joignable, 503 sinon',
+        response: { 200: Health, ...problemsFor(503) },
+      },
+    },
+    async (request) => {
+      try {
+        await sql`select 1`.execute(services.repo.db);
+      } catch (error) {
+        request.log.warn({ err: error }, 'health check: database unreachable');
+        throw new Problem({
+          status: 503,
+          title: titleFor(503),
+          detail: 'La base de données est injoignable.',
+        });
+      }
+      return { status: 'ok' as const, database: 'ok' as const };
+    },
+  );
+  return Promise.resolve();
+};

@@ -1,0 +1,194 @@
+/** Route schemas: what requests may hold, what answers carry, and the OpenAPI document, from one source. */
+import { Type } from 'typebox';
+import type { Static, TSchema } from 'typebox';
+import { CATEGORIES, GOAL_KINDS, LIMITS, SESSION_KINDS, SOURCES } from '../wire/kinds.js';
+
+const Nullable = <T extends TSchema>(t: T) => Type.Union([t, Type.Null()]);
+const Instant = Type.String({
+  format: 'date-time',
+  description: 'Instant UTC, ex. 2025-03-04T18:05:09.120Z',
+});
+const Id = Type.String({ format: 'uuid' });
+const Enum = (values: readonly string[]) => Type.Union(values.map((v) => Type.Literal(v)));
+
+export const Problem = Type.Object(
+  {
+    type: Type.String(),
+    title: Type.String(),
+    status: Type.Integer(),
+    detail: Type.Optional(Type.String()),
+    errors: Type.Optional(Type.Record(Type.String(), Type.Array(Type.String()))),
+    epoch: Type.Optional(Type.Integer({ description: "Époque actuelle du compte (409 d'un envoi)" })),
+  },
+  { $id: 'Problem', description: 'Refus au format RFC 9457 (application/problem+json)' },
+);
+
+export const ApiUser = Type.Object(
+  {
+    id: Id,
+    email: Type.String(),
+    displayName: Type.String(),
+    isDemo: Type.Boolean(),
+    dataEpoch: Type.Integer(),
+  },
+  { $id: 'ApiUser' },
+);
+
+export const TokenPair = Type.Object(
+  { accessToken: Type.String(), refreshToken: Type.String(), user: Type.Ref('ApiUser') },
+  { $id: 'TokenPair' },
+);
+
+export const RegisterBody = Type.Object({
+  email: Type.String({ description: 'Adresse e-mail (comparée sans tenir compte de la casse)' }),
+  password: Type.String({ description: '10 à 200 caractères' }),
+  displayName: Type.String({ description: '1 à 60 caractères' }),
+});
+export type RegisterBody = Static<typeof RegisterBody>;
+
+export const LoginBody = Type.Object({ email: Type.String(), password: Type.String() });
+export type LoginBody = Static<typeof LoginBody>;
+
+export const RefreshBody = Type.Object({ refreshToken: Type.String({ maxLength: 512 }) });
+export type RefreshBody = Static<typeof RefreshBody>;
+
+/** Signing out always succeeds, whatever token comes with it. */
+export const LogoutBody = Type.Object({ refreshToken: Type.Optional(Type.String({ maxLength: 512 })) });
+
+const Common = { id: Id, updatedAt: Instant, deleted: Type.Boolean() };
+
+export const ExerciseRow = Type.Object(
+  {
+    ...Common,
+    name: Type.String({ maxLength: LIMITS.nameLength }),
+    category: Enum(CATEGORIES),
+  },
+  { $id: 'ExerciseRow' },
+);
+
+export const SessionRow = Type.Object(
+  {
+    ...Common,
+    kind: Enum(SESSION_KINDS),
+    startedAt: Instant,
+    durationSec: Type.Integer({ minimum: 0, maximum: LIMITS.durationSec }),
+    title: Nullable(Type.String({ maxLength: LIMITS.nameLength })),
+    notes: Nullable(Type.String({ maxLength: LIMITS.notesLength })),
+    feeling: Nullable(Type.Integer({ minimum: 1, maximum: LIMITS.feeling })),
+    rpe: Nullable(Type.Number({ minimum: 0, maximum: LIMITS.rpe })),
+    distanceM: Nullable(Type.Integer({ minimum: 0, maximum: LIMITS.distanceM })),
+    elevationGainM: Nullable(Type.Integer({ minimum: 0, maximum: LIMITS.elevationGainM })),
+    splitsSec: Nullable(
+      Type.Array(Type.Integer({ minimum: 0, maximum: LIMITS.splitSec }), { maxItems: LIMITS.splits }),
+    ),
+    source: Enum(SOURCES),
+  },
+  { $id: 'SessionRow' },
+);
+
+export const SetRow = Type.Object(
+  {
+    ...Common,
+    sessionId: Type.String({ maxLength: LIMITS.refLength }),
+    exerciseId: Type.String({ maxLength: LIMITS.refLength }),
+    position: Type.Integer({ minimum: 0, maximum: LIMITS.position }),
+    reps: Type.Integer({ minimum: 0, maximum: LIMITS.reps }),
+    weightKg: Type.Number({ minimum: 0, maximum: LIMITS.weightKg }),
+    rpe: Nullable(Type.Number({ minimum: 0, maximum: LIMITS.rpe })),
+  },
+  { $id: 'SetRow' },
+);
+
+export const GoalRow = Type.Object(
+  {
+    ...Common,
+    kind: Enum(GOAL_KINDS),
+    title: Type.String({ maxLength: LIMITS.nameLength }),
+    exerciseId: Nullable(Type.String({ maxLength: LIMITS.refLength })),
+    reps: Nullable(Type.Integer({ minimum: 1, maximum: LIMITS.reps })),
+    distanceM: Nullable(Type.Integer({ minimum: 0, maximum: LIMITS.distanceM })),
+    target: Type.Number({ minimum: 0, maximum: LIMITS.target }),
+    deadline: Nullable(Type.String({ format: 'date' })),
+    createdAt: Instant,
+  },
+  { $id: 'GoalRow' },
+);
+
+export const Changes = Type.Object(
+  {
+    exercises: Type.Array(Type.Ref('ExerciseRow')),
+    sessions: Type.Array(Type.Ref('SessionRow')),
+    sets: Type.Array(Type.Ref('SetRow')),
+    goals: Type.Array(Type.Ref('GoalRow')),
+  },
+  { $id: 'Changes' },
+);
+
+export const PullQuery = Type.Object({
+  since: Type.Integer({ minimum: 0, description: 'Curseur du dernier changement déjà reçu (0 au départ)' }),
+  limit: Type.Integer({ minimum: 1, maximum: 1000, default: 500 }),
+});
+export type PullQuery = Static<typeof PullQuery>;
+
+export const PullPage = Type.Object(
+  { epoch: Type.Integer(), cursor: Type.Integer(), hasMore: Type.Boolean(), changes: Type.Ref('Changes') },
+  { $id: 'PullPage' },
+);
+
+// Each incoming row is read on its own so that one malformed row is refused alone; the body schema
+// therefore only fixes the envelope and documents the row shapes.
+const IncomingRows = (ref: string) =>
+  Type.Array(Type.Unknown({ description: `Ligne au format ${ref} ; une ligne invalide est refusée seule` }));
+
+export const PushBody = Type.Object({
+  epoch: Type.Integer({ minimum: 0 }),
+  changes: Type.Object({
+    exercises: Type.Optional(IncomingRows('ExerciseRow')),
+    sessions: Type.Optional(IncomingRows('SessionRow')),
+    sets: Type.Optional(IncomingRows('SetRow')),
+    goals: Type.Optional(IncomingRows('GoalRow')),
+  }),
+});
+export type PushBody = Static<typeof PushBody>;
+
+export const PushResult = Type.Object(
+  {
+    accepted: Type.Integer(),
+    rejected: Type.Array(
+      Type.Object({
+        type: Enum(['exercise', 'session', 'set', 'goal']),
+        id: Type.String(),
+        reason: Enum(['invalid', 'stale', 'conflict']),
+      }),
+    ),
+    overrides: Type.Ref('Changes'),
+  },
+  { $id: 'PushResult' },
+);
+
+export const EpochAnswer = Type.Object({ epoch: Type.Integer() });
+
+export const Health = Type.Object({ status: Type.Literal('ok'), database: Type.Literal('ok') });
+
+/** Shared schemas, registered once with Fastify so that routes and the document refer to them. */
+export const SHARED_SCHEMAS = [
+  Problem,
+  ApiUser,
+  TokenPair,
+  ExerciseRow,
+  SessionRow,
+  SetRow,
+  GoalRow,
+  Changes,
+  PullPage,
+  PushResult,
+];
+
+const ProblemRef = Type.Ref('Problem');
+
+/** The problem answers a route documents, by status. */
+export function problemsFor(...statuses: number[]): Record<number, TSchema> {
+  return Object.fromEntries(statuses.map((s) => [s, ProblemRef]));
+}
+
+export const bearer = [{ bearerAuth: [] as string[] }];

@@ -1,0 +1,11 @@
+import type { Kysely, Transaction } from 'kysely';
+import type { DialectName } from '../db/connect.js';
+import type { Database } from '../db/schema.js';
+
+/** A connection or an open transaction: repositories run the same either way. */
+export type Executor = Kysely<Database> | Transaction<Database>;
+
+export interface Repo {
+  readonly db: Kysely<Database>;
+  readonly dialect: DialectName;
+}

@@ -1,0 +1,32 @@
+import { sql } from 'kysely';
+import type { Executor } from './executor.js';
+
+/** Counts one more hit in the key's fixed window and gives the count so far in that window. */
+export async function hitCounter(db: Executor, key: string, windowStart: number): Promise<number> {
+  const row = await db
+    .insertInto('rate_counters')
+    .values({ key, window_start: windowStart, count: 1 })
+    .onConflict((oc) =>
+      oc.column('key').doUpdateSet({
+        count: sql<number>`case when rate_counters.window_start = excluded.window_start then rate_counters.count + 1 else 1 end`,
+        window_start: sql.ref('excluded.window_start'),
+      }),
+    )
+    .returning('count')
+    .executeTakeFirstOrThrow();
+  return Number(row.count);
+}
+
+export async function readCounter(db: Executor, key: string, windowStart: number): Promise<number> {
+  const row = await db
+    .selectFrom('rate_counters')
+    .select('count')
+    .where('key', '=', key)
+    .where('window_start', '=', windowStart)
+    .executeTakeFirst();
+  return row ? Number(row.count) : 0;
+}
+
+export async function deleteCountersBefore(db: Executor, windowStart: number): Promise<void> {
+  await db.deleteFrom('rate_counters').where('window_start', '<', windowStart).execute();
+}

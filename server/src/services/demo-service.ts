@@ -1,0 +1,113 @@
+import { randomUUID } from 'node:crypto';
+import type { DemoHistory } from '../demo/index.js';
+import { problems } from '../errors.js';
+import {
+  findAccountByEmailKey,
+  insertAccount,
+  lockAccount,
+  setCounters,
+  updatePasswordHash,
+} from '../repositories/accounts.js';
+import type { Executor, Repo } from '../repositories/executor.js';
+import { deleteRowsOf, upsertRows } from '../repositories/sync-rows.js';
+import { KINDS, WIRE_NAME } from '../wire/kinds.js';
+import type { Kind } from '../wire/kinds.js';
+import { readWireRow } from '../wire/read.js';
+import type { RowOf } from '../wire/rows.js';
+import { emailKeyOf } from './auth-service.js';
+import { hashPassword, verifyPassword } from './passwords.js';
+
+/** The history every reset regenerates: the same seed, up to the day of the reset. */
+export const DEMO_SEED = 20_250_301;
+
+export type HistoryGenerator = (options: { seed: number; today: Date }) => DemoHistory;
+
+export interface DemoDeps {
+  readonly repo: Repo;
+  readonly generate: HistoryGenerator;
+  readonly email: string;
+  readonly password: string;
+  readonly clock?: () => number;
+}
+
+/** Reads generated rows through the same strict reading as pushed ones; a bad row is a bug here. */
+export function readHistory(history: DemoHistory): { [K in Kind]: Array<RowOf[K]> } {
+  const out = { exercise: [], session: [], set: [], goal: [] } as { [K in Kind]: Array<RowOf[K]> };
+  for (const kind of KINDS) {
+    for (const value of history[WIRE_NAME[kind]] as unknown[]) {
+      const r = readWireRow(kind, value);
+      if (!r.ok) throw new Error(`generated demo ${kind} ${r.id} is not a valid row`);
+      (out[kind] as Array<RowOf[Kind]>).push(r.row);
+    }
+  }
+  return out;
+}
+
+export class DemoService {
+  private readonly clock: () => number;
+
+  constructor(private readonly deps: DemoDeps) {
+    this.clock = deps.clock ?? Date.now;
+  }
+
+  /** Creates the demo account with its history when missing; keeps its password in line with the setting. */
+  async ensureAccount(): Promise<string> {
+    const { db } = this.deps.repo;
+    const key = emailKeyOf(this.deps.email);
+    const existing = await findAccountByEmailKey(db, key);
+    if (existing) {
+      if (!(await verifyPassword(existing.password_hash, this.deps.password))) {
+        await updatePasswordHash(db, existing.id, await hashPassword(this.deps.password));
+      }
+      return existing.id;
+    }
+    const id = randomUUID();
+    const passwordHash = await hashPassword(this.deps.password);
+    const created = await db.transaction().execute(async (trx) => {
+      const inserted = await insertAccount(trx, {
+        id,
+        email: this.deps.email.trim(),
+        emailKey: key,
+        displayName: 'Compte de démo',
+        passwordHash,
+        isDemo: true,
+        createdAt: this.clock(),
+      });
+      if (inserted) await this.fill(trx, id, 0, 1);
+      return inserted;
+    });
+    // Another instance created it at the same moment: use theirs.
+    if (!created) return (await findAccountByEmailKey(db, key))?.id ?? id;
+    return id;
+  }
+
+  /** Replaces the demo account's rows with a fresh history under a new data epoch. */
+  async reset(accountId: string): Promise<number> {
+    return this.deps.repo.db.transaction().execute(async (trx) => {
+      const account = await lockAccount(trx, this.deps.repo.dialect, accountId);
+      if (!account) throw problems.unauthenticated();
+      if (account.is_demo !== 1) throw problems.forbidden('Seul le compte de démo peut être réinitialisé.');
+      await deleteRowsOf(trx, accountId);
+      const epoch = Number(account.data_epoch) + 1;
+      await this.fill(trx, accountId, Number(account.change_seq), epoch);
+      return epoch;
+    });
+  }
+
+  /** Resets the demo account found by its configured e-mail address, if there is one. */
+  async resetConfigured(): Promise<number | undefined> {
+    const account = await findAccountByEmailKey(this.deps.repo.db, emailKeyOf(this.deps.email));
+    if (!account || account.is_demo !== 1) return undefined;
+    return this.reset(account.id);
+  }
+
+  private async fill(trx: Executor, accountId: string, changeSeq: number, epoch: number): Promise<void> {
+    const rows = readHistory(this.deps.generate({ seed: DEMO_SEED, today: new Date(this.clock()) }));
+    let seq = changeSeq;
+    for (const kind of KINDS) {
+      const sequenced = rows[kind].map((row) => ({ ...row, seq: ++seq }));
+      await upsertRows(trx, kind, accountId, sequenced);
+    }
+    await setCounters(trx, accountId, { changeSeq: seq, dataEpoch: epoch });
+  }
+}

@@ -1,0 +1,159 @@
+import { Problem, problems, titleFor } from '../errors.js';
+import { lockAccount, setCounters } from '../repositories/accounts.js';
+import type { Executor, Repo } from '../repositories/executor.js';
+import { findRows, rowsBetween, upsertRows } from '../repositories/sync-rows.js';
+import type { Sequenced } from '../repositories/sync-rows.js';
+import { compareInstants, parseInstant } from '../wire/instant.js';
+import { KINDS, WIRE_NAME } from '../wire/kinds.js';
+import type { Kind } from '../wire/kinds.js';
+import { readWireRow } from '../wire/read.js';
+import type { ReadResult } from '../wire/read.js';
+import { sameContent } from '../wire/rows.js';
+import type { RowOf } from '../wire/rows.js';
+import type { RowsByKind } from '../wire/write.js';
+
+export const MAX_PUSH_ROWS = 1000;
+
+export interface PullPage {
+  epoch: number;
+  cursor: number;
+  hasMore: boolean;
+  changes: RowsByKind;
+}
+
+export interface Rejection {
+  type: Kind;
+  id: string;
+  reason: 'invalid' | 'stale' | 'conflict';
+}
+
+export interface PushResult {
+  accepted: number;
+  rejected: Rejection[];
+  overrides: RowsByKind;
+}
+
+/** The incoming rows by kind, each still raw JSON: every element is read on its own. */
+export type IncomingChanges = Partial<Record<'exercises' | 'sessions' | 'sets' | 'goals', unknown[]>>;
+
+export const epochMismatch = (epoch: number) =>
+  new Problem({
+    status: 409,
+    title: titleFor(409),
+    type: 'urn:korvel:problem:epoch-mismatch',
+    detail: 'Les données du compte ont été réinitialisées : synchronisez de nouveau.',
+    extra: { epoch },
+  });
+
+const emptyRows = (): { [K in Kind]: Array<RowOf[K]> } => ({ exercise: [], session: [], set: [], goal: [] });
+
+function isLater(a: string, b: string): number {
+  // Stored and incoming instants are both canonical here, so they always parse.
+  const pa = parseInstant(a);
+  const pb = parseInstant(b);
+  return pa && pb ? compareInstants(pa, pb) : 0;
+}
+
+export function countRows(changes: IncomingChanges): number {
+  return KINDS.reduce((n, k) => n + (changes[WIRE_NAME[k]]?.length ?? 0), 0);
+}
+
+export class SyncService {
+  constructor(private readonly repo: Repo) {}
+
+  /**
+   * Rows changed after `since`, in change order. Only changes up to the counter read with the account
+   * are looked at: those are all committed, so a page never runs past a change still in flight.
+   */
+  async pull(
+    account: { id: string; data_epoch: number; change_seq: number },
+    since: number,
+    limit: number,
+  ): Promise<PullPage> {
+    const epoch = Number(account.data_epoch);
+    const upTo = Number(account.change_seq);
+    const changes = emptyRows();
+    if (since >= upTo) return { epoch, cursor: since, hasMore: false, changes };
+
+    const fetched = await Promise.all(
+      KINDS.map(async (kind) => {
+        const rows = await rowsBetween(this.repo.db, kind, account.id, since, upTo, limit + 1);
+        return rows.map((row) => ({ kind, row }));
+      }),
+    );
+    const merged = fetched.flat().sort((a, b) => a.row.seq - b.row.seq);
+    const page = merged.slice(0, limit);
+    for (const { kind, row } of page) {
+      const { seq: _seq, ...rest } = row;
+      (changes[kind] as Array<RowOf[Kind]>).push(rest);
+    }
+    const last = page[page.length - 1];
+    return { epoch, cursor: last ? last.row.seq : since, hasMore: merged.length > limit, changes };
+  }
+
+  /** Merges a device's changes, each row on its own: the most recent modification wins. */
+  async push(accountId: string, epoch: number, changes: IncomingChanges): Promise<PushResult> {
+    if (countRows(changes) > MAX_PUSH_ROWS) {
+      throw problems.tooLarge(`Un envoi compte au plus ${MAX_PUSH_ROWS} lignes.`);
+    }
+    const incoming = {} as { [K in Kind]: Array<ReadResult<K>> };
+    for (const kind of KINDS) {
+      (incoming as Record<Kind, unknown[]>)[kind] = (changes[WIRE_NAME[kind]] ?? []).map((v) =>
+        readWireRow(kind, v),
+      );
+    }
+
+    return this.repo.db.transaction().execute(async (trx) => {
+      const account = await lockAccount(trx, this.repo.dialect, accountId);
+      if (!account) throw problems.unauthenticated();
+      if (Number(account.data_epoch) !== epoch) throw epochMismatch(Number(account.data_epoch));
+
+      const result: PushResult = { accepted: 0, rejected: [], overrides: emptyRows() };
+      let seq = Number(account.change_seq);
+      const next = () => ++seq;
+      for (const kind of KINDS) {
+        await this.mergeKind(trx, kind, accountId, incoming[kind], result, next);
+      }
+      if (seq !== Number(account.change_seq)) await setCounters(trx, accountId, { changeSeq: seq });
+      return result;
+    });
+  }
+
+  private async mergeKind<K extends Kind>(
+    trx: Executor,
+    kind: K,
+    accountId: string,
+    rows: Array<ReadResult<K>>,
+    result: PushResult,
+    nextSeq: () => number,
+  ): Promise<void> {
+    if (rows.length === 0) return;
+    const ids = [...new Set(rows.flatMap((r) => (r.ok ? [r.row.id] : [])))];
+    const current = await findRows(trx, kind, accountId, ids);
+    const writes = new Map<string, Sequenced<K>>();
+    const overrides = new Map<string, RowOf[K]>();
+
+    for (const r of rows) {
+      if (!r.ok) {
+        result.rejected.push({ type: kind, id: r.id, reason: 'invalid' });
+        continue;
+      }
+      const row = r.row;
+      const stored = current.get(row.id);
+      const order = stored ? isLater(row.updated_at, stored.updated_at) : 1;
+      if (!stored || order > 0) {
+        current.set(row.id, row);
+        writes.set(row.id, { ...row, seq: nextSeq() });
+        overrides.delete(row.id);
+        result.accepted++;
+      } else if (order === 0 && sameContent(kind, row, stored)) {
+        result.accepted++;
+      } else {
+        result.rejected.push({ type: kind, id: row.id, reason: order === 0 ? 'conflict' : 'stale' });
+        overrides.set(row.id, stored);
+      }
+    }
+    if (writes.size > 0) await upsertRows(trx, kind, accountId, [...writes.values()]);
+    (result.overrides[kind] as Array<RowOf[K]>).push(...overrides.values());
+  }
+}

@@ -1,0 +1,68 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyPluginAsync } from 'fastify';
+import { PAGES_CSS_PATH, pagesCss, renderPages } from '../pages/index.js';
+import { placeholderApp } from './placeholder-pages.js';
+
+export interface SiteOptions {
+  readonly demoEmail: string;
+  readonly demoPassword: string;
+  /** The app's build output; when it holds no index.html a placeholder page stands in. */
+  readonly appDist: string;
+}
+
+const HTML = 'text/html; charset=utf-8';
+const NO_CACHE = 'no-cache';
+
+/** The French pages, their stylesheet, and the built app under /app/ with its client-side routes. */
+export const siteRoutes: FastifyPluginAsync<SiteOptions> = async (app, options) => {
+  const pages = renderPages({ demoEmail: options.demoEmail, demoPassword: options.demoPassword });
+  for (const [path, html] of Object.entries(pages)) {
+    app.get(path, (_request, reply) => reply.type(HTML).header('cache-control', NO_CACHE).send(html));
+  }
+  app.get(PAGES_CSS_PATH, (_request, reply) =>
+    reply.type('text/css; charset=utf-8').header('cache-control', 'public, max-age=3600').send(pagesCss),
+  );
+
+  app.get('/app', (_request, reply) => reply.redirect('/app/', 301));
+  await app.register(appRoutes, options);
+};
+
+/** The app's own policy: scripts stay strict; its components may set inline styles. */
+export const APP_STYLE_SRC = "style-src 'self' 'unsafe-inline'";
+
+const appRoutes: FastifyPluginAsync<SiteOptions> = async (app, options) => {
+  app.addHook('onSend', (_request, reply, payload, done) => {
+    const csp = reply.getHeader('content-security-policy');
+    if (typeof csp === 'string')
+      reply.header('content-security-policy', csp.replace(/style-src [^;]*/, APP_STYLE_SRC));
+    done(null, payload);
+  });
+
+  const index = join(options.appDist, 'index.html');
+  if (!existsSync(index)) {
+    app.get('/app/*', (_request, reply) =>
+      reply.type(HTML).header('cache-control', NO_CACHE).send(placeholderApp),
+    );
+    return;
+  }
+
+  await app.register(fastifyStatic, {
+    root: options.appDist,
+    prefix: '/app/',
+    cacheControl: false,
+    wildcard: false,
+    index: ['index.html'],
+    setHeaders: (reply, path) => {
+      // Hashed build assets never change; the page, the manifest and the service worker must be revalidated.
+      const immutable =
+        path.includes(`${join(options.appDist, 'assets')}`) || /-[A-Za-z0-9_-]{8,}\.\w+$/.test(path);
+      reply.header('cache-control', immutable ? 'public, max-age=31536000, immutable' : NO_CACHE);
+    },
+  });
+  // Routes of the app itself (/app/historique, /app/seance/…) all load its page.
+  app.get('/app/*', (_request, reply) =>
+    reply.header('cache-control', NO_CACHE).sendFile('index.html', options.appDist),
+  );
+};
