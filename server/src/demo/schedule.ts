@@ -15,7 +15,7 @@ export const HISTORY_DAYS = 154;
 
 export type SlotActivity =
   | { kind: 'strength'; workout: Workout; heavy: boolean }
-  | { kind: 'run'; runType: RunType; longDistanceM?: number };
+  | { kind: 'run'; runType: RunType; longDistanceM?: number; gpx: boolean };
 
 export interface Slot {
   /** Local day number. */
@@ -57,6 +57,17 @@ export function planSlots(rng: Rng, today: number): Slot[] {
   let strengthCount = 0;
   let workoutACount = 0;
   let midweekCount = 0;
+  // GPX imports began after a couple of months: about one steady run in three from then on.
+  const gpxFromWeek = Math.ceil(weeks * 0.4);
+  const gpxOffset = rng.int(0, 2);
+  let steadyRunCount = 0;
+  const gpx = (week: number, runType: RunType): boolean => {
+    if (week < gpxFromWeek || (runType !== 'easy' && runType !== 'long')) {
+      return false;
+    }
+    steadyRunCount += 1;
+    return steadyRunCount % 3 === gpxOffset;
+  };
 
   const strength = (week: number, day: number, deload: boolean): void => {
     const workout: Workout = strengthCount % 2 === 0 ? 'A' : 'B';
@@ -87,7 +98,13 @@ export function planSlots(rng: Rng, today: number): Slot[] {
       const startSec = rng.chance(0.4)
         ? timeOfDay(rng, h(7), h(7, 30))
         : timeOfDay(rng, h(18, 30), h(19, 15));
-      slots.push({ day: monday + 2, startSec, week, deload, activity: { kind: 'run', runType } });
+      slots.push({
+        day: monday + 2,
+        startSec,
+        week,
+        deload,
+        activity: { kind: 'run', runType, gpx: gpx(week, runType) },
+      });
     }
 
     if (!dropSecondStrength) {
@@ -99,7 +116,12 @@ export function planSlots(rng: Rng, today: number): Slot[] {
       startSec: timeOfDay(rng, h(8, 30), h(10, 30)),
       week,
       deload,
-      activity: { kind: 'run', runType: 'long', longDistanceM: longRunDistance(rng, week, weeks, deload) },
+      activity: {
+        kind: 'run',
+        runType: 'long',
+        longDistanceM: longRunDistance(rng, week, weeks, deload),
+        gpx: gpx(week, 'long'),
+      },
     });
   }
   return slots;
