@@ -139,33 +139,26 @@ export class DistanceCurve {
     const full = Math.floor(distanceM / 1000);
     const rest = distanceM - 1000 * full;
     const expected = full + (rest > 50 ? 1 : 0);
-    if (splits.length > 0 && splits.length === expected && splits.every((s) => s >= 1)) {
-      const distances = new Array<number>(expected + 2);
-      const times = new Array<number>(expected + 2);
-      distances[0] = 0;
-      times[0] = 0;
-      let sum = 0;
-      let count = 1;
-      let lastSplit = 0;
-      for (let i = 0; i < splits.length; i++) {
-        lastSplit = splits[i] ?? 0;
-        sum += lastSplit;
-        distances[count] = i < full ? (i + 1) * 1000 : distanceM;
-        times[count] = sum;
-        count++;
-      }
-      const lastDistance = distances[count - 1] ?? 0;
-      if (lastDistance < distanceM) {
-        // A remainder of up to 50 m has no split of its own: run at the last split's pace.
-        distances[count] = distanceM;
-        times[count] = sum + (lastSplit * (distanceM - lastDistance)) / 1000;
-        count++;
-      }
-      distances.length = count;
-      times.length = count;
-      return new DistanceCurve(distances, times);
+    if (splits.length === 0 || splits.length !== expected || !allAtLeastOneSecond(splits)) {
+      return new DistanceCurve([0, distanceM], [0, durationSec]);
     }
-    return new DistanceCurve([0, distanceM], [0, durationSec]);
+    const distances = [0];
+    const times = [0];
+    let sum = 0;
+    let lastSplit = 0;
+    for (let i = 0; i < expected; i++) {
+      lastSplit = splits[i] ?? 0;
+      sum += lastSplit;
+      distances.push(i < full ? (i + 1) * 1000 : distanceM);
+      times.push(sum);
+    }
+    const lastDistance = distances[expected] ?? 0;
+    if (lastDistance < distanceM) {
+      // A remainder of up to 50 m has no split of its own: run at the last split's pace.
+      distances.push(distanceM);
+      times.push(sum + (lastSplit * (distanceM - lastDistance)) / 1000);
+    }
+    return new DistanceCurve(distances, times);
   }
 
   get points(): readonly CurvePoint[] {
@@ -248,6 +241,11 @@ export interface CurvePoint {
   readonly timeSec: number;
 }
 
+function allAtLeastOneSecond(splits: readonly number[]): boolean {
+  for (let i = 0; i < splits.length; i++) if (!((splits[i] ?? 0) >= 1)) return false;
+  return true;
+}
+
 /** Time at `x` between point k − 1 and point k. */
 function interpolate(ds: readonly number[], ts: readonly number[], k: number, x: number): number {
   const d0 = ds[k - 1] ?? 0;
@@ -261,38 +259,63 @@ function interpolate(ds: readonly number[], ts: readonly number[], k: number, x:
 // ---------------------------------------------------------------------------
 // Accumulating the book
 
-/** One record slot: the value held and the session (and set, for lifts) that holds it. */
+/** One record slot: the value held and the session that holds it. */
 interface Slot {
-  value: number;
-  session: Session;
-  set: SetEntry | null;
+  readonly value: number;
+  readonly session: Session;
 }
 
-/** The six lift slots of one exercise: e1rm, then rm1, rm3, rm5, rm8, rm10. */
-type LiftSlots = (Slot | null)[];
-
-const E1RM_SLOT = 0;
-
 /**
- * Applies the record rules to one candidate: a better value (beyond the tolerance) replaces the
+ * The record rules for one candidate: a better value (beyond the tolerance) replaces the
  * holder, an exactly equal one only when its session started strictly earlier.
  */
-function offer(
-  slot: Slot | null,
+function displaces(
   direction: RecordDirection,
   value: number,
   session: Session,
-  set: SetEntry | null,
-): Slot | null {
+  heldValue: number,
+  holder: Session,
+): boolean {
+  return (
+    isBetterValue(direction, value, heldValue) ||
+    (value === heldValue && session.startedAt.epochMicros < holder.startedAt.epochMicros)
+  );
+}
+
+function offer(slot: Slot | null, direction: RecordDirection, value: number, session: Session): Slot | null {
   if (!Number.isFinite(value)) return slot;
-  if (
-    slot === null ||
-    isBetterValue(direction, value, slot.value) ||
-    (value === slot.value && session.startedAt.epochMicros < slot.session.startedAt.epochMicros)
-  ) {
-    return { value, session, set };
-  }
+  if (slot === null || displaces(direction, value, session, slot.value, slot.session))
+    return { value, session };
   return slot;
+}
+
+const E1RM_SLOT = 0;
+const LIFT_SLOTS = 1 + repMaxCounts.length;
+
+/**
+ * The holders of one exercise's lift records, slot 0 for e1rm and then one per count of
+ * `repMaxCounts`. Kept in flat arrays: this runs for every set of the history.
+ */
+class LiftHolders {
+  readonly values = new Float64Array(LIFT_SLOTS);
+  /** Start of each holder's session, in epoch microseconds: ties are decided without a lookup. */
+  readonly startedAt = new Float64Array(LIFT_SLOTS);
+  readonly sets: (SetEntry | null)[] = [null, null, null, null, null, null];
+  readonly sessions: (Session | null)[] = [null, null, null, null, null, null];
+
+  offer(slot: number, value: number, set: SetEntry, session: Session, startedAtMicros: number): void {
+    const held = this.values[slot] ?? 0;
+    if (
+      this.sessions[slot] === null ||
+      value > held + RECORD_TOLERANCE ||
+      (value === held && startedAtMicros < (this.startedAt[slot] ?? 0))
+    ) {
+      this.values[slot] = value;
+      this.startedAt[slot] = startedAtMicros;
+      this.sets[slot] = set;
+      this.sessions[slot] = session;
+    }
+  }
 }
 
 /**
@@ -301,26 +324,31 @@ function offer(
  * while grouping its sets so that each set's session is looked up only once.
  */
 export class RecordBookBuilder {
-  private readonly _lifts = new Map<string, LiftSlots>();
+  private readonly _lifts = new Map<string, LiftHolders>();
   private _lastExerciseId: string | null = null;
-  private _lastSlots: LiftSlots = [];
+  private _lastHolders: LiftHolders | null = null;
   private _longest: Slot | null = null;
   private readonly _efforts: (Slot | null)[] = bestEffortDistances.map(() => null);
 
-  /** A live set of a live session. */
-  offerSet(set: SetEntry, session: Session): void {
+  /** A live set of a live session that started at `startedAtMicros` (its `startedAt`). */
+  offerSet(set: SetEntry, session: Session, startedAtMicros: number): void {
     const reps = set.reps;
     const kg = set.weightKg;
-    const slots = this._slotsOf(set.exerciseId);
+    if (!(kg > 0) || kg === Infinity) return; // no record without a load
+    const holders = this._holdersOf(set.exerciseId);
     const estimate = estimateOneRepMax(reps, kg);
-    if (estimate !== null) {
-      slots[E1RM_SLOT] = offer(slots[E1RM_SLOT] ?? null, 'higherIsBetter', estimate, session, set);
-    }
-    if (!(kg > 0)) return;
-    for (let i = 0; i < repMaxCounts.length; i++) {
-      if (!(reps >= (repMaxCounts[i] ?? Infinity))) break;
-      slots[i + 1] = offer(slots[i + 1] ?? null, 'higherIsBetter', kg, session, set);
-    }
+    if (estimate !== null) holders.offer(E1RM_SLOT, estimate, set, session, startedAtMicros);
+    // Slots 1 to 5: rm1, rm3, rm5, rm8, rm10 (the counts of `repMaxCounts`).
+    if (!(reps >= 1)) return;
+    holders.offer(1, kg, set, session, startedAtMicros);
+    if (reps < 3) return;
+    holders.offer(2, kg, set, session, startedAtMicros);
+    if (reps < 5) return;
+    holders.offer(3, kg, set, session, startedAtMicros);
+    if (reps < 8) return;
+    holders.offer(4, kg, set, session, startedAtMicros);
+    if (reps < 10) return;
+    holders.offer(5, kg, set, session, startedAtMicros);
   }
 
   /** A live session; anything but a run with a distance and a duration is ignored. */
@@ -329,56 +357,75 @@ export class RecordBookBuilder {
     const d = session.distanceM ?? 0;
     const duration = session.durationSec;
     if (!(d >= 1) || !(duration >= 1) || !Number.isFinite(d) || !Number.isFinite(duration)) return;
-    this._longest = offer(this._longest, 'higherIsBetter', d, session, null);
+    this._longest = offer(this._longest, 'higherIsBetter', d, session);
     const curve = DistanceCurve.fromSession(d, duration, session.splits);
     for (let i = 0; i < bestEffortDistances.length; i++) {
       const time = curve.bestEffort(bestEffortDistances[i] ?? 0);
-      if (time !== null)
-        this._efforts[i] = offer(this._efforts[i] ?? null, 'lowerIsBetter', time, session, null);
+      if (time !== null) this._efforts[i] = offer(this._efforts[i] ?? null, 'lowerIsBetter', time, session);
     }
   }
 
   build(): RecordBook {
     const byKey = new Map<string, RecordEntry>();
-    for (const [exerciseId, slots] of this._lifts) {
-      for (let i = 0; i < slots.length; i++) {
-        const slot = slots[i];
-        if (!slot) continue;
-        const key = i === E1RM_SLOT ? e1rmKey(exerciseId) : repMaxKey(exerciseId, repMaxCounts[i - 1] ?? 0);
-        byKey.set(key, entryOf(key, slot, 'higherIsBetter'));
+    for (const [exerciseId, holders] of this._lifts) {
+      for (let slot = 0; slot < LIFT_SLOTS; slot++) {
+        const session = holders.sessions[slot];
+        const set = holders.sets[slot];
+        if (!session || !set) continue;
+        const key =
+          slot === E1RM_SLOT ? e1rmKey(exerciseId) : repMaxKey(exerciseId, repMaxCounts[slot - 1] ?? 0);
+        byKey.set(
+          key,
+          entryOf(key, holders.values[slot] ?? 0, session, 'higherIsBetter', set.reps, set.weightKg),
+        );
       }
     }
     bestEffortDistances.forEach((distance, i) => {
       const slot = this._efforts[i];
-      if (slot) byKey.set(distanceKey(distance), entryOf(distanceKey(distance), slot, 'lowerIsBetter'));
+      if (!slot) return;
+      const key = distanceKey(distance);
+      byKey.set(key, entryOf(key, slot.value, slot.session, 'lowerIsBetter', null, null));
     });
-    if (this._longest) byKey.set(longestRunKey, entryOf(longestRunKey, this._longest, 'higherIsBetter'));
+    const longest = this._longest;
+    if (longest) {
+      byKey.set(
+        longestRunKey,
+        entryOf(longestRunKey, longest.value, longest.session, 'higherIsBetter', null, null),
+      );
+    }
     return new RecordBook(byKey);
   }
 
-  private _slotsOf(exerciseId: string): LiftSlots {
+  private _holdersOf(exerciseId: string): LiftHolders {
     // Consecutive sets usually share their exercise: skip the map for them.
-    if (exerciseId === this._lastExerciseId) return this._lastSlots;
-    let slots = this._lifts.get(exerciseId);
-    if (slots === undefined) {
-      slots = [null, null, null, null, null, null];
-      this._lifts.set(exerciseId, slots);
+    if (exerciseId === this._lastExerciseId && this._lastHolders !== null) return this._lastHolders;
+    let holders = this._lifts.get(exerciseId);
+    if (holders === undefined) {
+      holders = new LiftHolders();
+      this._lifts.set(exerciseId, holders);
     }
     this._lastExerciseId = exerciseId;
-    this._lastSlots = slots;
-    return slots;
+    this._lastHolders = holders;
+    return holders;
   }
 }
 
-function entryOf(key: string, slot: Slot, direction: RecordDirection): RecordEntry {
+function entryOf(
+  key: string,
+  value: number,
+  session: Session,
+  direction: RecordDirection,
+  reps: number | null,
+  kg: number | null,
+): RecordEntry {
   return new RecordEntry({
     key,
-    value: slot.value,
-    sessionId: slot.session.id,
-    achievedAt: slot.session.startedAt,
+    value,
+    sessionId: session.id,
+    achievedAt: session.startedAt,
     direction,
-    reps: slot.set?.reps ?? null,
-    kg: slot.set?.weightKg ?? null,
+    reps,
+    kg,
   });
 }
 
@@ -411,7 +458,7 @@ export class RecordBook {
     for (const set of sets) {
       if (set.deleted) continue;
       const session = index.get(set.sessionId);
-      if (session !== undefined) builder.offerSet(set, session);
+      if (session !== undefined) builder.offerSet(set, session, session.startedAt.epochMicros);
     }
     for (const session of sessions) if (!session.deleted) builder.offerRun(session);
     return builder.build();

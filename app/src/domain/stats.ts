@@ -113,12 +113,7 @@ export class TrainingLog {
 
   /** The three tables as read, tombstones included, in any order. */
   constructor(exercises: readonly Exercise[], sessions: readonly Session[], sets: readonly SetEntry[]) {
-    const liveSessions = sessions.filter((s) => !s.deleted);
-    if (!isNewestFirst(liveSessions)) {
-      liveSessions.sort((a, b) => b.startedAt.epochMicros - a.startedAt.epochMicros);
-    }
-
-    const liveSets = sets.filter((s) => !s.deleted);
+    const liveSessions = newestFirst(withoutDeleted(sessions));
 
     const exerciseById = new Map<string, Exercise>();
     for (const exercise of exercises) if (!exercise.deleted) exerciseById.set(exercise.id, exercise);
@@ -126,41 +121,14 @@ export class TrainingLog {
     const sessionById = new Map<string, Session>();
     for (const session of liveSessions) sessionById.set(session.id, session);
 
-    // Group the sets and offer them to the book in the same walk: the book sees the live sets in
-    // order, restricted to live sessions, exactly as RecordBook.compute would.
-    const builder = new RecordBookBuilder();
-    const bySession = new Map<string, SetEntry[]>();
-    let lastSessionId: string | null = null;
-    let lastSession: Session | undefined;
-    let lastList: SetEntry[] = [];
-    for (const set of liveSets) {
-      const sessionId = set.sessionId;
-      if (sessionId !== lastSessionId) {
-        lastSessionId = sessionId;
-        lastSession = sessionById.get(sessionId);
-        if (lastSession === undefined) continue;
-        let list = bySession.get(sessionId);
-        if (list === undefined) {
-          list = [];
-          bySession.set(sessionId, list);
-        }
-        lastList = list;
-      } else if (lastSession === undefined) {
-        continue;
-      }
-      lastList.push(set);
-      builder.offerSet(set, lastSession);
-    }
-    for (const list of bySession.values()) {
-      if (!isByPosition(list)) list.sort((a, b) => a.position - b.position);
-    }
-    for (const session of liveSessions) builder.offerRun(session);
+    const grouped = groupSets(sets, sessionById);
+    for (const session of liveSessions) grouped.builder.offerRun(session);
 
     this.sessions = liveSessions;
-    this.sets = liveSets;
+    this.sets = grouped.liveSets;
     this.exercises = exerciseById;
-    this.setsBySession = bySession;
-    this.records = builder.build();
+    this.setsBySession = grouped.bySession;
+    this.records = grouped.builder.build();
   }
 
   /** The sets of one live session in `position` order; empty when it has none. */
@@ -305,13 +273,99 @@ export class TrainingLog {
   }
 }
 
-function isNewestFirst(sessions: readonly Session[]): boolean {
-  for (let i = 1; i < sessions.length; i++) {
-    const previous = sessions[i - 1];
-    const current = sessions[i];
-    if (previous && current && previous.startedAt.epochMicros < current.startedAt.epochMicros) return false;
+/**
+ * One walk over the sets (the largest table): keeps the live ones, groups those of live sessions
+ * by session and offers them to the records book, in input order, as RecordBook.compute would.
+ * Sets usually arrive grouped by session and in position order, so each run of consecutive live
+ * sets of one session becomes one slice of the input, and only lists found out of order are
+ * sorted. The live list is a plain copy of the input until a tombstone turns up.
+ */
+function groupSets(
+  sets: readonly SetEntry[],
+  sessionById: ReadonlyMap<string, Session>,
+): { liveSets: SetEntry[]; bySession: Map<string, SetEntry[]>; builder: RecordBookBuilder } {
+  const builder = new RecordBookBuilder();
+  const bySession = new Map<string, SetEntry[]>();
+  const toSort = new Set<SetEntry[]>();
+  let liveSets: SetEntry[] | null = null;
+
+  let runStart = 0;
+  let runSessionId: string | null = null;
+  let runSession: Session | undefined;
+  let runStartedAt = 0;
+  let runInOrder = true;
+  let lastPosition = -Infinity;
+  const closeRun = (runEnd: number) => {
+    if (runSession === undefined || runEnd === runStart) return;
+    const list = bySession.get(runSession.id);
+    if (list === undefined) {
+      const slice = sets.slice(runStart, runEnd);
+      bySession.set(runSession.id, slice);
+      if (!runInOrder) toSort.add(slice);
+    } else {
+      for (let i = runStart; i < runEnd; i++) list.push(sets[i] as SetEntry);
+      toSort.add(list);
+    }
+  };
+
+  const length = sets.length;
+  for (let i = 0; i < length; i++) {
+    const set = sets[i] as SetEntry;
+    if (set.deleted) {
+      closeRun(i);
+      runSessionId = null;
+      runSession = undefined;
+      liveSets ??= sets.slice(0, i);
+      continue;
+    }
+    if (liveSets !== null) liveSets.push(set);
+    const sessionId = set.sessionId;
+    if (sessionId !== runSessionId) {
+      closeRun(i);
+      runStart = i;
+      runSessionId = sessionId;
+      runSession = sessionById.get(sessionId);
+      runStartedAt = runSession === undefined ? 0 : runSession.startedAt.epochMicros;
+      runInOrder = true;
+      lastPosition = -Infinity;
+    }
+    if (runSession === undefined) continue; // deleted or missing session
+    const position = set.position;
+    if (position < lastPosition) runInOrder = false;
+    lastPosition = position;
+    builder.offerSet(set, runSession, runStartedAt);
   }
-  return true;
+  closeRun(length);
+  for (const list of toSort) {
+    if (!isByPosition(list)) list.sort((a, b) => a.position - b.position);
+  }
+  return { liveSets: liveSets ?? sets.slice(), bySession, builder };
+}
+
+/** A copy without the tombstones (a plain copy when there are none, the common case). */
+function withoutDeleted<T extends { readonly deleted: boolean }>(rows: readonly T[]): T[] {
+  let deleted = 0;
+  for (const row of rows) if (row.deleted) deleted++;
+  if (deleted === 0) return rows.slice();
+  const live = new Array<T>(rows.length - deleted);
+  let n = 0;
+  for (const row of rows) if (!row.deleted) live[n++] = row;
+  return live;
+}
+
+/** Sorts in place by start, newest first; rows read in insertion order only need reversing. */
+function newestFirst(sessions: Session[]): Session[] {
+  let descending = true;
+  let ascending = true;
+  for (let i = 1; i < sessions.length && (descending || ascending); i++) {
+    const previous = (sessions[i - 1] as Session).startedAt.epochMicros;
+    const current = (sessions[i] as Session).startedAt.epochMicros;
+    if (previous < current) descending = false;
+    if (previous > current) ascending = false;
+  }
+  if (descending) return sessions;
+  if (ascending) return sessions.reverse();
+  return sessions.sort((a, b) => b.startedAt.epochMicros - a.startedAt.epochMicros);
 }
 
 function isByPosition(sets: readonly SetEntry[]): boolean {
