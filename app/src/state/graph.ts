@@ -1,0 +1,146 @@
+/**
+ * The graph of long-lived objects and observable values. Each entry is built once, on first
+ * read, and lives until the graph is disposed; disposal releases the entries in the reverse order
+ * of their creation. Entries never change identity, so nothing is ever rebuilt.
+ */
+import type { SqliteDriverOpener } from '../platform/sqlite/sqlite_driver';
+import type { SecureStorage } from '../platform/secure_storage/secure_storage';
+import type { Observable } from './observable';
+import { StreamEntry } from './stream_entry';
+import type { Observable as Stream } from '../data/observable';
+
+/** The runtime's adapters, chosen once by start-up (or by a test). */
+export interface PlatformServices {
+  readonly openDatabase: SqliteDriverOpener;
+  readonly secureStorage: () => SecureStorage;
+}
+
+export interface StateGraphOptions {
+  /** The backend base address (`AppConfig.apiBase`). */
+  readonly apiBase: string;
+  readonly platform: PlatformServices;
+  readonly overrides?: readonly Override[];
+}
+
+export type EntryKind = 'object' | 'controller' | 'stream';
+type Cleanup = () => void | Promise<void>;
+
+/** What an entry's builder can reach. */
+export interface EntryContext {
+  readonly apiBase: string;
+  readonly platform: PlatformServices;
+  read<T>(entry: Entry<T>): T;
+  /** Runs at disposal of the graph. */
+  onDispose(cleanup: Cleanup): void;
+}
+
+export interface Entry<T> {
+  readonly name: string;
+  readonly kind: EntryKind;
+  readonly build: (ctx: EntryContext) => T;
+}
+
+export interface Override {
+  readonly entry: Entry<unknown>;
+  readonly build: (ctx: EntryContext) => unknown;
+}
+
+export function objectEntry<T>(name: string, build: (ctx: EntryContext) => T): Entry<T> {
+  return Object.freeze({ name, kind: 'object', build });
+}
+
+/** A controller publishes its own observable state. */
+export function controllerEntry<C extends Observable<unknown>>(
+  name: string,
+  build: (ctx: EntryContext) => C,
+): Entry<C> {
+  return Object.freeze({ name, kind: 'controller', build });
+}
+
+export function streamEntry<T>(
+  name: string,
+  source: (ctx: EntryContext) => Stream<T>,
+): Entry<StreamEntry<T>> {
+  return Object.freeze({
+    name,
+    kind: 'stream',
+    build: (ctx: EntryContext) => {
+      const entry = new StreamEntry(source(ctx));
+      ctx.onDispose(() => entry.cancel());
+      return entry;
+    },
+  });
+}
+
+/** Replaces how one entry is built (tests, and platforms that need another object). */
+export function override<T>(entry: Entry<T>, build: (ctx: EntryContext) => T): Override {
+  return { entry: entry, build };
+}
+
+export class GraphDisposedError extends Error {
+  override readonly name = 'GraphDisposedError';
+}
+
+export class StateGraph {
+  readonly apiBase: string;
+  readonly platform: PlatformServices;
+  private readonly _overrides = new Map<Entry<unknown>, (ctx: EntryContext) => unknown>();
+  private readonly _built = new Map<Entry<unknown>, unknown>();
+  private readonly _building = new Set<Entry<unknown>>();
+  private readonly _cleanups: Cleanup[] = [];
+  private _disposed = false;
+
+  constructor(options: StateGraphOptions) {
+    this.apiBase = options.apiBase;
+    this.platform = options.platform;
+    for (const o of options.overrides ?? []) this._overrides.set(o.entry, o.build);
+  }
+
+  /** The entry's object, built now if nothing has read it yet. */
+  read<T>(entry: Entry<T>): T {
+    const key = entry as Entry<unknown>;
+    if (this._built.has(key)) return this._built.get(key) as T;
+    if (this._disposed) throw new GraphDisposedError(`${entry.name} lu après la fermeture`);
+    if (this._building.has(key)) throw new Error(`${entry.name} dépend de lui-même`);
+    this._building.add(key);
+    try {
+      const build = (this._overrides.get(key) ?? entry.build) as (ctx: EntryContext) => T;
+      const value = build(this._context());
+      this._built.set(key, value);
+      return value;
+    } finally {
+      this._building.delete(key);
+    }
+  }
+
+  /** Whether something has read the entry already. */
+  isBuilt(entry: Entry<unknown>): boolean {
+    return this._built.has(entry);
+  }
+
+  /** Releases every built entry, newest first; a failing release does not stop the others. */
+  async dispose(): Promise<void> {
+    if (this._disposed) return;
+    this._disposed = true;
+    const failures: unknown[] = [];
+    for (const cleanup of this._cleanups.splice(0).reverse()) {
+      try {
+        await cleanup();
+      } catch (error) {
+        failures.push(error);
+      }
+    }
+    if (failures.length > 0) throw failures[0];
+  }
+
+  private _context(): EntryContext {
+    return {
+      apiBase: this.apiBase,
+      platform: this.platform,
+      read: (entry) => this.read(entry),
+      onDispose: (cleanup) => {
+        this._cleanups.push(cleanup);
+      },
+    };
+  }
+}

@@ -1,0 +1,31 @@
+/**
+ * An observable value fed by a stream. It subscribes once, when the entry is built, and keeps
+ * the latest emission or failure; a failure does not end the subscription, so the next emission
+ * brings the entry back to a value.
+ */
+import type { Observable as Stream, Subscription } from '../data/observable';
+import { AsyncValue } from './async_value';
+import { StateHolder } from './observable';
+
+export class StreamEntry<T> extends StateHolder<AsyncValue<T>> {
+  private _subscription: Subscription | null;
+
+  constructor(source: Stream<T>) {
+    super(AsyncValue.loading);
+    this._subscription = source.subscribe({
+      next: (value) => this._publish(AsyncValue.value(value)),
+      error: (error) => this._publish(AsyncValue.error<T>(error)),
+    });
+  }
+
+  /** The latest value, or null while loading or after a failure. */
+  get valueOrNull(): T | null {
+    const state = this.state;
+    return state.status === 'value' ? state.value : null;
+  }
+
+  cancel(): void {
+    this._subscription?.unsubscribe();
+    this._subscription = null;
+  }
+}

@@ -1,0 +1,142 @@
+/**
+ * Decides when synchronisation runs and publishes how it went. At most one engine run exists at a
+ * time; calls that arrive during a run leave a wish for exactly one more.
+ */
+import { Instant } from '../domain/time';
+import type { RecordEntry } from '../domain/records';
+import { StateHolder } from '../state/observable';
+import { ApiException, AuthExpiredException, OfflineException } from './api_errors';
+import type { SyncRemote } from './api_client';
+import { PULL_PAGE_SIZE, PUSH_PAGE_SIZE, SyncEngine, type SyncStore } from './sync_engine';
+import { SyncPhase, SyncStatus } from './sync_status';
+
+export const DEBOUNCE_MS = 1200;
+export const PERIOD_MS = 60_000;
+/** Records older than this when the whole history arrives are taken as already seen. */
+export const BASELINE_SEEN_SECONDS = 14 * 24 * 3600;
+
+export const OFFLINE_MESSAGE = "Hors ligne : les séances sont gardées sur l'appareil.";
+export const EXPIRED_MESSAGE = 'Session expirée : reconnectez-vous pour synchroniser.';
+export const INTERRUPTED_PREFIX = 'Synchronisation interrompue : ';
+
+/** What the controller needs of the repository to set the baseline of seen records. */
+export interface SeenRecordsBaseline {
+  loadLog(): Promise<{ readonly records: { readonly entries: readonly RecordEntry[] } }>;
+  markRecordsSeen(entries: readonly RecordEntry[]): Promise<void>;
+}
+
+export interface ExpiryListener {
+  markExpired(): void;
+}
+
+export interface SyncControllerDeps {
+  /** A fresh sync store over the database, one per run. */
+  readonly createStore: () => SyncStore;
+  /** Looked up at each run, like the others, so that building the controller builds nothing else. */
+  readonly remote: () => SyncRemote;
+  readonly repository: () => SeenRecordsBaseline;
+  /** Looked up at the moment of use: the auth controller is built after this one. */
+  readonly auth: () => ExpiryListener;
+  readonly now?: () => Instant;
+}
+
+type Timer = ReturnType<typeof setTimeout>;
+
+export class SyncController extends StateHolder<SyncStatus> {
+  private _started = false;
+  private _running = false;
+  private _rerunWanted = false;
+  private _debounce: Timer | null = null;
+  private _periodic: ReturnType<typeof setInterval> | null = null;
+  private readonly _now: () => Instant;
+
+  constructor(private readonly _deps: SyncControllerDeps) {
+    super(SyncStatus.initial);
+    this._now = _deps.now ?? (() => Instant.now());
+  }
+
+  get started(): boolean {
+    return this._started;
+  }
+
+  start(): void {
+    this._started = true;
+    if (this._periodic !== null) clearInterval(this._periodic);
+    this._periodic = setInterval(() => void this.syncNow(), PERIOD_MS);
+    void this.syncNow();
+  }
+
+  stop(): void {
+    this._started = false;
+    if (this._debounce !== null) clearTimeout(this._debounce);
+    if (this._periodic !== null) clearInterval(this._periodic);
+    this._debounce = null;
+    this._periodic = null;
+  }
+
+  /** A run shortly after the last of a burst of local writes. */
+  schedule(): void {
+    if (!this._started) return;
+    if (this._debounce !== null) clearTimeout(this._debounce);
+    this._debounce = setTimeout(() => {
+      this._debounce = null;
+      void this.syncNow();
+    }, DEBOUNCE_MS);
+  }
+
+  /** Runs the engine once; never raises a failure of the run. */
+  async syncNow(): Promise<void> {
+    if (!this._started) return;
+    if (this._running) {
+      this._rerunWanted = true;
+      return;
+    }
+    this._running = true;
+    this._publish(this.state.copyWith(SyncPhase.syncing));
+    try {
+      const report = await this._engine().sync();
+      this._publish(new SyncStatus(SyncPhase.idle, this._now(), null, report));
+      if (report.initial || report.wiped) await this._baselineSeenRecords();
+    } catch (error) {
+      this._fail(error);
+    } finally {
+      this._running = false;
+    }
+    if (this._rerunWanted) {
+      this._rerunWanted = false;
+      void this.syncNow();
+    }
+  }
+
+  dispose(): void {
+    this.stop();
+  }
+
+  _engine(): SyncEngine {
+    return new SyncEngine(this._deps.createStore(), this._deps.remote(), PUSH_PAGE_SIZE, PULL_PAGE_SIZE);
+  }
+
+  /** After the whole history has arrived, only records of the last 14 days stay new. */
+  async _baselineSeenRecords(): Promise<void> {
+    const repository = this._deps.repository();
+    const log = await repository.loadLog();
+    const cutoff = this._now().plusSeconds(-BASELINE_SEEN_SECONDS);
+    const old = log.records.entries.filter((entry) => entry.achievedAt.isBefore(cutoff));
+    await repository.markRecordsSeen(old);
+  }
+
+  private _fail(error: unknown): void {
+    if (error instanceof OfflineException) {
+      this._publish(this.state.copyWith(SyncPhase.offline, OFFLINE_MESSAGE));
+    } else if (error instanceof AuthExpiredException) {
+      this._publish(this.state.copyWith(SyncPhase.authExpired, EXPIRED_MESSAGE));
+      this._deps.auth().markExpired();
+      this.stop();
+    } else if (error instanceof ApiException) {
+      this._publish(this.state.copyWith(SyncPhase.error, error.message));
+    } else {
+      const text = error instanceof Error ? error.message : String(error);
+      this._publish(this.state.copyWith(SyncPhase.error, INTERRUPTED_PREFIX + text));
+    }
+  }
+}

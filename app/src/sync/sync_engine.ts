@@ -1,0 +1,200 @@
+/**
+ * One complete synchronisation run: push the outbox page by page, then pull the server's
+ * changes page by page, keeping for each record its most recent modification and following the
+ * server's data epoch.
+ */
+import type { PendingOp } from '../data/sync_store';
+import { SyncState } from '../data/sync_store';
+import { parseWireInstant, type Instant } from '../domain/time';
+import { EpochMismatch } from './api_errors';
+import type { KindRow, SyncRemote, WireRow } from './api_client';
+import type { EntityType } from './entity_type';
+import { MalformedAnswer } from './json_reader';
+
+/** The sync-side view of the local database that one run works through. */
+export interface SyncStore {
+  pendingOps(limit: number): Promise<readonly PendingOp[]>;
+  readRow(kind: EntityType, id: string): Promise<WireRow | null>;
+  applyRemote(kind: EntityType, row: WireRow): Promise<void>;
+  removeOps(seqs: Iterable<number>): Promise<void>;
+  pendingSeqsFor(kind: EntityType, id: string): Promise<readonly number[]>;
+  readState(): Promise<SyncState>;
+  writeState(state: SyncState): Promise<void>;
+  wipe(): Promise<void>;
+  /** Runs `body` in one database transaction, through the store it is given. */
+  transaction<T>(body: (store: SyncStore) => Promise<T>): Promise<T>;
+}
+
+export class SyncReport {
+  constructor(
+    readonly pushed: number,
+    readonly pulled: number,
+    readonly conflicts: number,
+    readonly wiped: boolean,
+    readonly initial: boolean,
+  ) {
+    Object.freeze(this);
+  }
+
+  static readonly empty = new SyncReport(0, 0, 0, false, false);
+}
+
+export const PUSH_PAGE_SIZE = 200;
+export const PULL_PAGE_SIZE = 500;
+
+/** The "updatedAt" instant of a wire row; rows written with different offsets compare correctly. */
+export function updatedAtOf(row: WireRow): Instant {
+  const text = row['updatedAt'];
+  const instant = typeof text === 'string' ? parseWireInstant(text) : null;
+  if (instant === null) throw new MalformedAnswer('ligne de synchronisation illisible (« updatedAt »)');
+  return instant;
+}
+
+function idOf(row: WireRow): string {
+  const id = row['id'];
+  if (typeof id !== 'string') throw new MalformedAnswer('ligne de synchronisation illisible (« id »)');
+  return id;
+}
+
+export class SyncEngine {
+  constructor(
+    private readonly _store: SyncStore,
+    private readonly _remote: SyncRemote,
+    private readonly _pushPageSize = PUSH_PAGE_SIZE,
+    private readonly _pullPageSize = PULL_PAGE_SIZE,
+  ) {}
+
+  async sync(): Promise<SyncReport> {
+    let state = await this._store.readState();
+    const initial = state.cursor === 0;
+    let pushed = 0;
+    let pulled = 0;
+    let conflicts = 0;
+    let wiped = false;
+
+    // Push phase.
+    for (;;) {
+      const page = await this._store.pendingOps(this._pushPageSize);
+      if (page.length === 0) break;
+      const rows = await this._rowsOf(page);
+
+      let result;
+      try {
+        result = await this._remote.push(state.epoch, rows);
+      } catch (error) {
+        if (!(error instanceof EpochMismatch)) throw error;
+        if (state.epoch !== 0) {
+          await this._store.wipe();
+          state = new SyncState(error.epoch, 0);
+          await this._store.writeState(state);
+          wiped = true;
+          break;
+        }
+        // Never synchronised: these changes belong to no epoch yet, so they go to the server's.
+        state = state.copyWith({ epoch: error.epoch });
+        await this._store.writeState(state);
+        continue;
+      }
+
+      const overrides = result.overrides;
+      conflicts += await this._store.transaction(async (tx) => {
+        await tx.removeOps(page.map((op) => op.seq));
+        let applied = 0;
+        for (const { kind, row } of overrides) {
+          if (await localIsNewer(tx, kind, row)) continue;
+          await tx.applyRemote(kind, row);
+          await tx.removeOps(await tx.pendingSeqsFor(kind, idOf(row)));
+          applied++;
+        }
+        return applied;
+      });
+      pushed += result.accepted;
+      if (page.length < this._pushPageSize) break;
+    }
+
+    // Pull phase.
+    for (;;) {
+      const page = await this._remote.pull(state.cursor, this._pullPageSize);
+      if (page.epoch !== state.epoch) {
+        const readFromOldPosition = state.cursor !== 0;
+        if (state.epoch !== 0) {
+          await this._store.wipe();
+          wiped = true;
+        }
+        state = new SyncState(page.epoch, 0);
+        await this._store.writeState(state);
+        if (readFromOldPosition) continue;
+      }
+
+      const next = state.copyWith({ cursor: page.cursor });
+      const counts = await this._store.transaction((tx) => applyPage(tx, page.changes, next));
+      state = next;
+      pulled += counts.pulled;
+      conflicts += counts.conflicts;
+      if (!page.hasMore) break;
+    }
+
+    return new SyncReport(pushed, pulled, conflicts, wiped, initial);
+  }
+
+  /**
+   * Whether the local record has changes waiting to be sent that are strictly later than the
+   * remote row; on equal instants the server's version wins.
+   */
+  _localIsNewer(kind: EntityType, remote: WireRow): Promise<boolean> {
+    return localIsNewer(this._store, kind, remote);
+  }
+
+  /** The current state of each record of an outbox page, once per record, grouped by kind. */
+  private async _rowsOf(page: readonly PendingOp[]): Promise<Map<EntityType, WireRow[]>> {
+    const seen = new Set<string>();
+    const byKind = new Map<EntityType, WireRow[]>();
+    for (const op of page) {
+      const key = `${op.type.name}:${op.entityId}`;
+      if (seen.has(key)) continue;
+      seen.add(key);
+      const row = await this._store.readRow(op.type, op.entityId);
+      if (row === null) continue;
+      let group = byKind.get(op.type);
+      if (group === undefined) {
+        group = [];
+        byKind.set(op.type, group);
+      }
+      group.push(row);
+    }
+    return byKind;
+  }
+}
+
+async function localIsNewer(store: SyncStore, kind: EntityType, remote: WireRow): Promise<boolean> {
+  const id = idOf(remote);
+  const pending = await store.pendingSeqsFor(kind, id);
+  if (pending.length === 0) return false;
+  const local = await store.readRow(kind, id);
+  if (local === null) return false;
+  return updatedAtOf(local).isAfter(updatedAtOf(remote));
+}
+
+/** Applies one pulled page and moves the cursor, inside the caller's transaction. */
+async function applyPage(
+  store: SyncStore,
+  changes: readonly KindRow[],
+  next: SyncState,
+): Promise<{ pulled: number; conflicts: number }> {
+  let pulled = 0;
+  let conflicts = 0;
+  for (const { kind, row } of changes) {
+    const pending = await store.pendingSeqsFor(kind, idOf(row));
+    if (pending.length > 0) {
+      if (await localIsNewer(store, kind, row)) {
+        conflicts++;
+        continue;
+      }
+      await store.removeOps(pending);
+    }
+    await store.applyRemote(kind, row);
+    pulled++;
+  }
+  await store.writeState(next);
+  return { pulled, conflicts };
+}
