@@ -4,6 +4,7 @@
  */
 import type { CSSProperties, ReactNode } from 'react';
 import addSvg from '@material-symbols/svg-400/outlined/add.svg?raw';
+import arrowDropDownSvg from '@material-symbols/svg-400/outlined/arrow_drop_down.svg?raw';
 import arrowBackSvg from '@material-symbols/svg-400/outlined/arrow_back.svg?raw';
 import calendarMonthSvg from '@material-symbols/svg-400/outlined/calendar_month.svg?raw';
 import calendarMonthFillSvg from '@material-symbols/svg-400/outlined/calendar_month-fill.svg?raw';
@@ -50,6 +51,7 @@ function glyph(name: string, svg: string): IconGlyph {
 export const icons = {
   add: glyph('add', addSvg),
   arrowBack: glyph('arrow_back', arrowBackSvg),
+  arrowDropDown: glyph('arrow_drop_down', arrowDropDownSvg),
   calendarMonth: glyph('calendar_month', calendarMonthSvg),
   calendarMonthFill: glyph('calendar_month-fill', calendarMonthFillSvg),
   check: glyph('check', checkSvg),

@@ -1,0 +1,113 @@
+/**
+ * Modal surfaces: the dialog (title-large title, body-medium content, actions at the end), the
+ * confirmation of a destructive action (its confirming button in the danger colour) and the
+ * bottom sheet with its drag handle.
+ */
+import './controls.css';
+import * as RadixDialog from '@radix-ui/react-dialog';
+import type { ReactNode } from 'react';
+import { Drawer } from 'vaul';
+import { textRoleClass } from '../../theme/text';
+import { Button } from './buttons';
+
+export interface DialogProps {
+  readonly open: boolean;
+  readonly onOpenChange: (open: boolean) => void;
+  readonly title: string;
+  readonly children?: ReactNode;
+  /** Buttons at the bottom, in reading order. */
+  readonly actions?: ReactNode;
+}
+
+export function Dialog({ open, onOpenChange, title, children, actions }: DialogProps): ReactNode {
+  return (
+    <RadixDialog.Root open={open} onOpenChange={onOpenChange}>
+      <RadixDialog.Portal>
+        <RadixDialog.Overlay className="k-scrim" />
+        <RadixDialog.Content className="k-dialog" aria-describedby={undefined}>
+          <RadixDialog.Title className={`k-dialog-title ${textRoleClass('titleLarge')}`}>
+            {title}
+          </RadixDialog.Title>
+          <div className={`k-dialog-body ${textRoleClass('bodyMedium')}`}>{children}</div>
+          {actions !== undefined && <div className="k-dialog-actions">{actions}</div>}
+        </RadixDialog.Content>
+      </RadixDialog.Portal>
+    </RadixDialog.Root>
+  );
+}
+
+export interface ConfirmDialogProps {
+  readonly open: boolean;
+  readonly title: string;
+  readonly message?: ReactNode;
+  readonly confirmLabel: string;
+  /** "Annuler" unless given. */
+  readonly cancelLabel?: string;
+  /** Called with true when confirmed, false when cancelled or dismissed. */
+  readonly onResult: (confirmed: boolean) => void;
+}
+
+export function ConfirmDialog({
+  open,
+  title,
+  message,
+  confirmLabel,
+  cancelLabel = 'Annuler',
+  onResult,
+}: ConfirmDialogProps): ReactNode {
+  return (
+    <Dialog
+      open={open}
+      onOpenChange={(next) => {
+        if (!next) onResult(false);
+      }}
+      title={title}
+      actions={
+        <>
+          <Button variant="text" onClick={() => onResult(false)}>
+            {cancelLabel}
+          </Button>
+          <Button variant="danger" onClick={() => onResult(true)}>
+            {confirmLabel}
+          </Button>
+        </>
+      }
+    >
+      {message}
+    </Dialog>
+  );
+}
+
+export interface BottomSheetProps {
+  readonly open: boolean;
+  readonly onOpenChange: (open: boolean) => void;
+  /** Accessible name of the sheet; shown as its heading unless `hideTitle`. */
+  readonly title: string;
+  readonly hideTitle?: boolean;
+  readonly children: ReactNode;
+}
+
+export function BottomSheet({
+  open,
+  onOpenChange,
+  title,
+  hideTitle = false,
+  children,
+}: BottomSheetProps): ReactNode {
+  return (
+    <Drawer.Root open={open} onOpenChange={onOpenChange}>
+      <Drawer.Portal>
+        <Drawer.Overlay className="k-scrim" />
+        <Drawer.Content className="k-sheet" aria-describedby={undefined}>
+          <div className="k-sheet-handle" aria-hidden="true" />
+          <div className="k-sheet-body">
+            <Drawer.Title className={textRoleClass('titleLarge')} hidden={hideTitle}>
+              {title}
+            </Drawer.Title>
+            {children}
+          </div>
+        </Drawer.Content>
+      </Drawer.Portal>
+    </Drawer.Root>
+  );
+}
