@@ -1,0 +1,387 @@
+import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+import type { Session, SetEntry } from '../data/records';
+import { run, set, strength, utc } from './history_fixtures';
+import {
+  DistanceCurve,
+  RecordBook,
+  RecordDirection,
+  distanceKey,
+  e1rmKey,
+  estimateOneRepMax,
+  repMaxKey,
+} from './records';
+
+const day1 = utc('2024-03-01T08:00:00Z');
+const day2 = utc('2024-03-02T08:00:00Z');
+const day3 = utc('2024-03-03T08:00:00Z');
+
+/** The book as a plain map from key to value, for compact expectations. */
+function values(book: RecordBook): Record<string, number> {
+  return Object.fromEntries([...book.byKey].map(([key, entry]) => [key, entry.value]));
+}
+
+describe('estimateOneRepMax', () => {
+  it.each([
+    [1, 100, 100],
+    [5, 100, 114.58333333333334],
+    [10, 80, 106.66666666666667],
+    [12, 60, 85.2],
+  ])('%i × %f kg gives %f', (reps, kg, expected) => {
+    expect(estimateOneRepMax(reps, kg)).toBeCloseTo(expected, 9);
+  });
+
+  it.each([
+    [13, 100],
+    [0, 100],
+    [-1, 100],
+    [5, 0],
+    [5, -20],
+    [Number.NaN, 100],
+    [5, Number.NaN],
+    [5, Number.POSITIVE_INFINITY],
+  ])('%f × %f kg gives none', (reps, kg) => {
+    expect(estimateOneRepMax(reps, kg)).toBeNull();
+  });
+});
+
+describe('record keys and lookups', () => {
+  it('builds the colon-separated keys', () => {
+    expect(e1rmKey('ex-1')).toBe('lift:ex-1:e1rm');
+    expect(repMaxKey('ex-1', 5)).toBe('lift:ex-1:rm5');
+    expect(distanceKey(21097)).toBe('run:21097');
+  });
+
+  it('answers none for every lookup of an empty history', () => {
+    const book = RecordBook.compute([], []);
+    expect(book.byKey.size).toBe(0);
+    expect(book.e1rm('a')).toBeNull();
+    expect(book.repMax('a', 1)).toBeNull();
+    expect(book.bestEffort(5000)).toBeNull();
+    expect(book.get('run:longest')).toBeNull();
+  });
+
+  it('reaches entries through e1rm, repMax and bestEffort, never for an unlisted count', () => {
+    const book = RecordBook.compute(
+      [strength('s', day1), run('r', day1, 5000, 1500)],
+      [set('s', 'sq', 0, 5, 100)],
+    );
+    expect(book.e1rm('sq')?.key).toBe('lift:sq:e1rm');
+    expect(book.repMax('sq', 3)?.value).toBe(100);
+    expect(book.repMax('sq', 2)).toBeNull();
+    expect(book.bestEffort(5000)?.value).toBe(1500);
+  });
+});
+
+describe('RecordBook.compute: lifts', () => {
+  it('records the set, its session and its start with the entry', () => {
+    const book = RecordBook.compute([strength('s', day1)], [set('s', 'sq', 0, 5, 100)]);
+    expect(book.e1rm('sq')).toMatchObject({
+      value: 114.58333333333334,
+      sessionId: 's',
+      direction: RecordDirection.higherIsBetter,
+      reps: 5,
+      kg: 100,
+    });
+    expect(book.e1rm('sq')?.achievedAt.equals(day1)).toBe(true);
+  });
+
+  it.each([
+    ['6 repetitions: rm1, rm3, rm5 and e1rm', 6, 100, ['e1rm', 'rm1', 'rm3', 'rm5']],
+    ['15 repetitions: every rm, no e1rm', 15, 60, ['rm1', 'rm10', 'rm3', 'rm5', 'rm8']],
+    ['12 repetitions: every rm and e1rm', 12, 60, ['e1rm', 'rm1', 'rm10', 'rm3', 'rm5', 'rm8']],
+    ['1 repetition: rm1 and e1rm', 1, 140, ['e1rm', 'rm1']],
+    ['0 kg: nothing', 5, 0, []],
+    ['0 repetitions: nothing', 0, 100, []],
+    ['NaN repetitions: nothing', Number.NaN, 100, []],
+    ['an infinite load: nothing', 5, Number.POSITIVE_INFINITY, []],
+  ])('%s', (_name, reps, kg, suffixes) => {
+    const book = RecordBook.compute([strength('s', day1)], [set('s', 'sq', 0, reps, kg)]);
+    expect([...book.byKey.keys()].sort()).toEqual(suffixes.map((s) => `lift:sq:${s}`));
+  });
+
+  it('gives equal values to the earliest session, whatever the order offered', () => {
+    // Sessions newest first, and the newer session's set comes first.
+    const sessions = [strength('late', day2), strength('early', day1)];
+    const sets = [set('late', 'sq', 0, 5, 100), set('early', 'sq', 0, 5, 100)];
+    const book = RecordBook.compute(sessions, sets);
+    for (const key of ['lift:sq:e1rm', 'lift:sq:rm1', 'lift:sq:rm3', 'lift:sq:rm5']) {
+      expect(book.get(key)?.sessionId).toBe('early');
+    }
+  });
+
+  it('keeps the first of equal sets within one session', () => {
+    const sessions = [strength('s', day1)];
+    const six = set('s', 'sq', 0, 6, 100);
+    const five = set('s', 'sq', 1, 5, 100);
+    expect(RecordBook.compute(sessions, [six, five]).repMax('sq', 1)?.reps).toBe(6);
+    expect(RecordBook.compute(sessions, [five, six]).repMax('sq', 1)?.reps).toBe(5);
+  });
+
+  it('lets a heavier load take the record, later or not', () => {
+    const sessions = [strength('late', day2), strength('early', day1)];
+    const book = RecordBook.compute(sessions, [
+      set('early', 'sq', 0, 3, 100),
+      set('late', 'sq', 0, 3, 102.5),
+    ]);
+    expect(book.repMax('sq', 3)).toMatchObject({ sessionId: 'late', value: 102.5 });
+  });
+
+  it.each([
+    ['within the tolerance: the holder stays', 100 + 5e-10, 'late'],
+    ['exactly equal and earlier: the earlier takes it', 100, 'early'],
+    ['better by more than the tolerance: taken', 100 + 2e-9, 'early'],
+  ])('%s', (_name, earlierKg, holder) => {
+    const sessions = [strength('late', day2), strength('early', day1)];
+    const sets = [set('late', 'sq', 0, 1, 100), set('early', 'sq', 0, 1, earlierKg)];
+    expect(RecordBook.compute(sessions, sets).repMax('sq', 1)?.sessionId).toBe(holder);
+  });
+
+  it('ignores deleted sets, sets of deleted sessions and sets of unknown sessions', () => {
+    const sessions = [strength('live', day1), strength('gone', day2, { deleted: true })];
+    const sets = [
+      set('live', 'sq', 0, 5, 100),
+      set('live', 'sq', 1, 5, 200, { deleted: true }),
+      set('gone', 'sq', 0, 5, 300),
+      set('nowhere', 'sq', 0, 5, 400),
+    ];
+    expect(RecordBook.compute(sessions, sets).repMax('sq', 5)?.value).toBe(100);
+  });
+
+  it('keeps exercises apart', () => {
+    const book = RecordBook.compute(
+      [strength('s', day1)],
+      [set('s', 'sq', 0, 1, 140), set('s', 'bench', 1, 1, 90), set('s', 'sq', 2, 1, 150)],
+    );
+    expect(book.repMax('sq', 1)?.value).toBe(150);
+    expect(book.repMax('bench', 1)?.value).toBe(90);
+  });
+});
+
+describe('RecordBook.compute: runs', () => {
+  it.each<[string, Session, Record<string, number>]>([
+    [
+      '5000 m in 1500 s without splits',
+      run('r', day1, 5000, 1500),
+      { 'run:1000': 300, 'run:5000': 1500, 'run:longest': 5000 },
+    ],
+    [
+      '4999 m: 1 metre short still counts for 5 km',
+      run('r', day1, 4999, 1500),
+      { 'run:1000': 1500 / 4.999, 'run:5000': 1500.300060012, 'run:longest': 4999 },
+    ],
+    [
+      '4998 m: too short for 5 km',
+      run('r', day1, 4998, 1500),
+      { 'run:1000': 1500 / 4.998, 'run:longest': 4998 },
+    ],
+    [
+      'splits are used whatever the stored duration',
+      run('r', day1, 5000, 9999, [300, 290, 280, 310, 305]),
+      { 'run:1000': 280, 'run:5000': 1485, 'run:longest': 5000 },
+    ],
+    [
+      '5030 m with five splits: the 30 m tail runs at the last pace',
+      run('r', day1, 5030, 1500, [300, 300, 300, 300, 240]),
+      { 'run:1000': 240, 'run:5000': 1438.2, 'run:longest': 5030 },
+    ],
+    [
+      '5300 m with five splits (six expected): mean pace',
+      run('r', day1, 5300, 1590, [300, 300, 300, 300, 300]),
+      { 'run:1000': 300, 'run:5000': 1500, 'run:longest': 5300 },
+    ],
+    [
+      'a split of 0 s: mean pace',
+      run('r', day1, 5000, 1600, [300, 0, 280, 310, 305]),
+      { 'run:1000': 320, 'run:5000': 1600, 'run:longest': 5000 },
+    ],
+    ['a duration of 0 s: no record', run('r', day1, 5000, 0), {}],
+    ['no distance: no record', run('r', day1, null, 1500), {}],
+    ['a distance below 1 m: no record', run('r', day1, 0, 1500), {}],
+    ['a broken distance: no record', run('r', day1, Number.NaN, 1500), {}],
+    [
+      'an empty split list: mean pace',
+      run('r', day1, 10000, 3000, []),
+      { 'run:1000': 300, 'run:5000': 1500, 'run:10000': 3000, 'run:longest': 10000 },
+    ],
+    [
+      'a half marathon at mean pace',
+      run('r', day1, 21097, 6329.1),
+      { 'run:1000': 300, 'run:5000': 1500, 'run:10000': 3000, 'run:21097': 6329.1, 'run:longest': 21097 },
+    ],
+    ['a session of another kind is no run', run('r', day1, 5000, 1500, null, { kind: 'swim' }), {}],
+  ])('%s', (_name, session, expected) => {
+    const got = values(RecordBook.compute([session], []));
+    expect(Object.keys(got).sort()).toEqual(Object.keys(expected).sort());
+    for (const [key, value] of Object.entries(expected)) expect(got[key]).toBeCloseTo(value, 6);
+  });
+
+  it('marks best efforts lower-is-better and the longest run higher-is-better, without a set', () => {
+    const book = RecordBook.compute([run('r', day1, 5000, 1500)], []);
+    expect(book.bestEffort(1000)).toMatchObject({ direction: 'lowerIsBetter', reps: null, kg: null });
+    expect(book.get('run:longest')).toMatchObject({ direction: 'higherIsBetter', reps: null, kg: null });
+  });
+
+  it('gives the record to the faster run, and an equal time to the earlier run', () => {
+    const sessions = [
+      run('late', day3, 5000, 1500),
+      run('mid', day2, 5000, 1400),
+      run('early', day1, 5000, 1500),
+    ];
+    expect(RecordBook.compute(sessions, []).bestEffort(5000)?.sessionId).toBe('mid');
+    const tie = [run('late', day2, 5000, 1500), run('early', day1, 5000, 1500)];
+    const book = RecordBook.compute(tie, []);
+    expect(book.bestEffort(5000)?.sessionId).toBe('early');
+    expect(book.get('run:longest')?.sessionId).toBe('early');
+  });
+
+  it('ignores deleted runs', () => {
+    const sessions = [run('gone', day2, 10000, 2000, null, { deleted: true }), run('r', day1, 5000, 1500)];
+    expect(values(RecordBook.compute(sessions, []))['run:longest']).toBe(5000);
+  });
+});
+
+/** The fastest stretch by the plain rule: every point as a start and as an end. */
+function referenceBestEffort(curve: DistanceCurve, target: number): number | null {
+  const points = curve.points;
+  const total = points[points.length - 1]?.distanceM ?? 0;
+  if (target > total + 1) return null;
+  const w = Math.min(target, total);
+  let best = Infinity;
+  for (const { distanceM: d, timeSec: t } of points) {
+    if (d + w <= total + 1e-6) best = Math.min(best, curve.timeAt(d + w) - t);
+    if (d - w >= -1e-6) best = Math.min(best, t - curve.timeAt(d - w));
+  }
+  return best === Infinity ? null : (best * target) / w;
+}
+
+describe('DistanceCurve', () => {
+  it('builds one point per split and a tail for a short remainder', () => {
+    const curve = DistanceCurve.fromSession(5030, 1500, [300, 300, 300, 300, 240]);
+    expect(curve.points.map((p) => [p.distanceM, p.timeSec])).toEqual([
+      [0, 0],
+      [1000, 300],
+      [2000, 600],
+      [3000, 900],
+      [4000, 1200],
+      [5000, 1440],
+      [5030, 1447.2],
+    ]);
+  });
+
+  it('ends a partial last kilometre at the run distance', () => {
+    const curve = DistanceCurve.fromSession(2400, 800, [300, 310, 130]);
+    expect(curve.points.map((p) => p.distanceM)).toEqual([0, 1000, 2000, 2400]);
+    expect(curve.timeAt(2400)).toBe(740);
+  });
+
+  it('interpolates between points and clamps outside the run', () => {
+    const curve = DistanceCurve.fromSession(3000, 0, [300, 200, 400]);
+    expect(curve.timeAt(-5)).toBe(0);
+    expect(curve.timeAt(500)).toBe(150);
+    expect(curve.timeAt(1000)).toBe(300);
+    expect(curve.timeAt(1500)).toBe(400);
+    expect(curve.timeAt(99999)).toBe(900);
+  });
+
+  it('finds a stretch that starts or ends between splits', () => {
+    // The fast middle kilometre, then 500 m of the slow ones on either side.
+    const curve = DistanceCurve.fromSession(3000, 0, [400, 200, 400]);
+    expect(curve.bestEffort(1000)).toBe(200);
+    expect(curve.bestEffort(2000)).toBe(600);
+    expect(curve.bestEffort(3001)).toBeCloseTo(1000.3333, 4);
+    expect(curve.bestEffort(3002)).toBeNull();
+  });
+
+  it('answers none, without failing, for a run without distance or a broken target', () => {
+    for (const distance of [0, -100, Number.NaN]) {
+      expect(DistanceCurve.fromSession(distance, 100, []).bestEffort(1)).toBeNull();
+    }
+    const curve = DistanceCurve.fromSession(5000, Number.NaN, []);
+    expect(curve.bestEffort(1000)).toBeNull();
+    expect(DistanceCurve.fromSession(5000, 1500, []).bestEffort(0)).toBeNull();
+    expect(DistanceCurve.fromSession(5000, 1500, []).bestEffort(Number.NaN)).toBeNull();
+  });
+
+  it('agrees with the every-point search on any run', () => {
+    const runArb = fc.record({
+      distance: fc.integer({ min: 1, max: 25000 }),
+      splits: fc.array(fc.integer({ min: 1, max: 900 }), { maxLength: 26 }),
+      target: fc.oneof(
+        fc.constantFrom(1000, 5000, 10000, 21097),
+        fc.double({ min: 0.5, max: 26000, noNaN: true }),
+      ),
+    });
+    fc.assert(
+      fc.property(runArb, ({ distance, splits, target }) => {
+        // Make the split count match the distance half of the time, so both curve shapes occur.
+        const full = Math.floor(distance / 1000);
+        const expected = full + (distance - full * 1000 > 50 ? 1 : 0);
+        const usable =
+          splits.length % 2 === 0 ? Array.from({ length: expected }, (_, i) => splits[i] ?? 300) : splits;
+        const curve = DistanceCurve.fromSession(distance, distance * 0.3, usable);
+        const got = curve.bestEffort(target);
+        const want = referenceBestEffort(curve, target);
+        if (want === null) return got === null;
+        return got !== null && Math.abs(got - want) <= 1e-9 * Math.max(1, want);
+      }),
+      { numRuns: 2000 },
+    );
+  });
+});
+
+describe('RecordBook.newIn', () => {
+  const before = RecordBook.compute([strength('old', day1)], [set('old', 'sq', 0, 5, 100)]);
+
+  function after(newSets: readonly SetEntry[], extra: readonly Session[] = []): RecordBook {
+    return RecordBook.compute(
+      [...extra, strength('new', day2), strength('old', day1)],
+      [set('old', 'sq', 0, 5, 100), ...newSets],
+    );
+  }
+
+  it('lists what the session beats, sorted by key', () => {
+    const got = after([set('new', 'sq', 0, 1, 130), set('new', 'dl', 1, 1, 180)]).newIn('new', before);
+    expect(got.map((e) => e.key)).toEqual(['lift:dl:e1rm', 'lift:dl:rm1', 'lift:sq:e1rm', 'lift:sq:rm1']);
+  });
+
+  it('leaves out a record the session only equals', () => {
+    expect(after([set('new', 'sq', 0, 5, 100)]).newIn('new', before)).toEqual([]);
+  });
+
+  it('leaves out records held by other sessions', () => {
+    const book = after([set('new', 'sq', 0, 1, 90)]);
+    expect(book.newIn('new', before)).toEqual([]);
+    expect(book.newIn('old', before)).toEqual([]);
+  });
+
+  it('orders keys by code unit', () => {
+    const runBook = RecordBook.compute(
+      [run('r', day1, 21097, 6000), strength('s', day1)],
+      [set('s', 'a', 0, 10, 50)],
+    );
+    expect(runBook.newIn('r', RecordBook.empty).map((e) => e.key)).toEqual([
+      'run:1000',
+      'run:10000',
+      'run:21097',
+      'run:5000',
+      'run:longest',
+    ]);
+    expect(runBook.newIn('s', RecordBook.empty).map((e) => e.key)).toEqual([
+      'lift:a:e1rm',
+      'lift:a:rm1',
+      'lift:a:rm10',
+      'lift:a:rm3',
+      'lift:a:rm5',
+      'lift:a:rm8',
+    ]);
+  });
+});
+
+describe('RecordBook.equals', () => {
+  it('compares entries by value', () => {
+    const make = () => RecordBook.compute([strength('s', day1)], [set('s', 'sq', 0, 5, 100)]);
+    expect(make().equals(make())).toBe(true);
+    expect(make().equals(RecordBook.empty)).toBe(false);
+  });
+});
