@@ -24,8 +24,9 @@ type SaxOptions = { xmlns: false; position: false };
 
 /**
  * Reads a GPX document in one streaming pass. The XML parser resolves only the five predefined
- * entities and character references; it reads no DTD, declares no entity from one and fetches
- * nothing, so a reference to any other entity is a syntax error.
+ * entities and character references: it skips a document type declaration without acting on
+ * its entity declarations and fetches nothing, so a reference to any other entity is a syntax
+ * error rather than an expansion or a request.
  *
  * Throws `GpxException("Fichier GPX illisible.")` for text that is not well-formed XML.
  */
