@@ -1,0 +1,181 @@
+/**
+ * Browser check of the built app: builds it, serves it under /app/ with a strict CSP and renders
+ * it in Chromium on a phone and a wide window, light and dark, without console errors; then
+ * checks that the service worker takes control, precaches fonts and serves the page offline.
+ * Screenshots go to SCREENSHOT_DIR (default /tmp/korvel-ui-shots).
+ *   node --import tsx --test e2e/ui/app.e2e.ts   (from app/)
+ */
+import assert from 'node:assert/strict';
+import { execFileSync } from 'node:child_process';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromePath } from './browser';
+import { serveDist, type RunningServer } from './static_server';
+
+const appDir = join(import.meta.dirname, '..', '..');
+const shots = process.env.SCREENSHOT_DIR ?? '/tmp/korvel-ui-shots';
+
+const viewports = [
+  { name: 'phone', width: 390, height: 844 },
+  { name: 'wide', width: 1280, height: 800 },
+] as const;
+const schemes = ['light', 'dark'] as const;
+
+let server: RunningServer;
+let browser: Browser;
+
+before(async () => {
+  if (process.env.SKIP_BUILD !== '1')
+    execFileSync('npm', ['run', 'build'], { cwd: appDir, stdio: 'inherit' });
+  server = await serveDist(join(appDir, 'dist'));
+  browser = await chromium.launch({ executablePath: chromePath() });
+  mkdirSync(shots, { recursive: true });
+});
+
+after(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+/** Console errors, uncaught exceptions, failed requests and CSP refusals of a page. */
+function collectProblems(page: Page): string[] {
+  const problems: string[] = [];
+  page.on('console', (m) => {
+    if (m.type() === 'error' || m.type() === 'warning') problems.push(`console.${m.type()}: ${m.text()}`);
+  });
+  page.on('pageerror', (e) => problems.push(`pageerror: ${e.message}`));
+  page.on('requestfailed', (r) => problems.push(`requestfailed: ${r.url()} ${r.failure()?.errorText ?? ''}`));
+  page.on('response', (r) => {
+    if (r.status() >= 400) problems.push(`HTTP ${r.status()}: ${r.url()}`);
+  });
+  return problems;
+}
+
+async function openApp(context: BrowserContext): Promise<{ page: Page; problems: string[] }> {
+  const page = await context.newPage();
+  const problems = collectProblems(page);
+  // tsx compiles this file keeping function names through a __name helper that the page lacks.
+  await page.addInitScript('globalThis.__name = (f) => f;');
+  await page.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (e) => {
+      console.error(`CSP refused ${e.violatedDirective}: ${e.blockedURI}`);
+    });
+  });
+  await page.goto(server.origin + '/app/');
+  await page.getByRole('heading', { name: 'Cette semaine' }).waitFor();
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  return { page, problems };
+}
+
+describe('app frame', () => {
+  for (const vp of viewports) {
+    for (const scheme of schemes) {
+      it(`renders at ${vp.width}×${vp.height} in ${scheme} without errors`, async () => {
+        const context = await browser.newContext({
+          viewport: { width: vp.width, height: vp.height },
+          colorScheme: scheme,
+          deviceScaleFactor: 1,
+        });
+        try {
+          const { page, problems } = await openApp(context);
+          await page.screenshot({ path: join(shots, `home-${vp.name}-${scheme}.png`), fullPage: true });
+
+          const facts = await page.evaluate(() => {
+            const column = document.querySelector('.k-page-column')!.getBoundingClientRect();
+            const value = document.querySelector('[data-part="value"]')!;
+            return {
+              lang: document.documentElement.lang,
+              background: getComputedStyle(document.body).backgroundColor,
+              ink: getComputedStyle(document.body).color,
+              columnLeft: column.left,
+              columnWidth: column.width,
+              barlow: document.fonts.check('600 16px Barlow'),
+              figureFont: getComputedStyle(value).fontFamily,
+              figureLoaded: document.fonts.check('600 36px BarlowSemiCondensed'),
+              numeric: getComputedStyle(value).fontVariantNumeric,
+            };
+          });
+          assert.equal(facts.lang, 'fr');
+          assert.equal(facts.background, scheme === 'dark' ? 'rgb(14, 17, 19)' : 'rgb(237, 239, 241)');
+          assert.equal(facts.ink, scheme === 'dark' ? 'rgb(241, 243, 244)' : 'rgb(13, 17, 20)');
+          assert.ok(facts.barlow, 'Barlow loaded');
+          assert.ok(facts.figureLoaded, 'BarlowSemiCondensed loaded');
+          assert.match(facts.figureFont, /^"?BarlowSemiCondensed"?/);
+          assert.equal(facts.numeric, 'tabular-nums');
+          if (vp.width < 600) {
+            assert.equal(facts.columnLeft, 16);
+            assert.equal(facts.columnWidth, vp.width - 32);
+          } else {
+            // from 840 on, the column keeps to the left, up to 1280 wide
+            assert.equal(facts.columnLeft, 24);
+            assert.equal(facts.columnWidth, vp.width - 48);
+          }
+          await page.getByRole('img', { name: 'Korvel' }).waitFor();
+          assert.deepEqual(problems, []);
+        } finally {
+          await context.close();
+        }
+      });
+    }
+  }
+
+  it('switches between light and dark over 200 ms', async () => {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, colorScheme: 'light' });
+    try {
+      const { page } = await openApp(context);
+      await page.emulateMedia({ colorScheme: 'dark' });
+      const samples = await page.evaluate(async () => {
+        const read = (): string => getComputedStyle(document.body).backgroundColor;
+        const seen = [read()];
+        await new Promise((r) => setTimeout(r, 100));
+        seen.push(read());
+        await new Promise((r) => setTimeout(r, 250));
+        seen.push(read());
+        return seen;
+      });
+      assert.equal(samples[2], 'rgb(14, 17, 19)');
+      assert.ok(
+        samples.slice(0, 2).some((c) => c !== 'rgb(14, 17, 19)' && c !== 'rgb(237, 239, 241)'),
+        samples.join(' '),
+      );
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('is controlled by its service worker on the first visit and opens offline', async () => {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    try {
+      const { page, problems } = await openApp(context);
+      await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
+        timeout: 15_000,
+      });
+      const cached = await page.evaluate(async () => {
+        const urls: string[] = [];
+        for (const name of await caches.keys()) {
+          for (const req of await (await caches.open(name)).keys()) urls.push(new URL(req.url).pathname);
+        }
+        return urls;
+      });
+      assert.ok(
+        cached.some((u) => u.endsWith('.woff2')),
+        'fonts precached',
+      );
+      assert.ok(
+        cached.some((u) => /\/assets\/index-.*\.js$/.test(u)),
+        'app script precached',
+      );
+      assert.ok(cached.includes('/app/index.html'), 'page precached');
+      assert.ok(cached.includes('/app/manifest.webmanifest'), 'manifest precached');
+      await context.setOffline(true);
+      await page.reload();
+      await page.getByRole('heading', { name: 'Cette semaine' }).waitFor();
+      await context.setOffline(false);
+      assert.deepEqual(problems, []);
+    } finally {
+      await context.close();
+    }
+  });
+});
