@@ -69,10 +69,10 @@ async function openApp(context: BrowserContext): Promise<{ page: Page; problems:
   return { page, problems };
 }
 
-describe('app frame', () => {
+void describe('app frame', () => {
   for (const vp of viewports) {
     for (const scheme of schemes) {
-      it(`renders at ${vp.width}×${vp.height} in ${scheme} without errors`, async () => {
+      void it(`renders at ${vp.width}×${vp.height} in ${scheme} without errors`, async () => {
         const context = await browser.newContext({
           viewport: { width: vp.width, height: vp.height },
           colorScheme: scheme,
@@ -121,7 +121,7 @@ describe('app frame', () => {
     }
   }
 
-  it('switches between light and dark over 200 ms', async () => {
+  void it('switches between light and dark over 200 ms', async () => {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, colorScheme: 'light' });
     try {
       const { page } = await openApp(context);
@@ -145,7 +145,7 @@ describe('app frame', () => {
     }
   });
 
-  it('is controlled by its service worker on the first visit and opens offline', async () => {
+  void it('is controlled by its service worker on the first visit and opens offline', async () => {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
     try {
       const { page, problems } = await openApp(context);
