@@ -7,7 +7,7 @@ import swaggerUi from '@fastify/swagger-ui';
 import { TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify from 'fastify';
-import type { FastifyInstance, FastifyServerOptions } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import type { Config } from './config/config.js';
 import { generateDemoHistory } from './demo/index.js';
 import { migrate } from './db/migrations.js';
@@ -39,8 +39,8 @@ export interface BuildOptions {
   readonly config: Config;
   /** An open store to use instead of the one the configuration names (closed with the app). */
   readonly store?: Store;
-  /** Fastify's logger settings; the default logs at the configured level. */
-  readonly logger?: FastifyServerOptions['logger'];
+  /** Where log lines go (standard output by default); redaction applies either way. */
+  readonly logStream?: NodeJS.WritableStream;
   readonly generateHistory?: HistoryGenerator;
   readonly signInLimits?: SignInLimits;
   readonly appDist?: string;
@@ -82,7 +82,11 @@ const CSP = {
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
   const { config } = options;
   const app = Fastify({
-    logger: options.logger ?? { level: config.logLevel, redact: { paths: REDACT, censor: '[masqué]' } },
+    logger: {
+      level: config.logLevel,
+      redact: { paths: REDACT, censor: '[masqué]' },
+      ...(options.logStream ? { stream: options.logStream } : {}),
+    },
     bodyLimit: 64 * 1024,
     ...(options.https ? { https: options.https } : {}),
   })
@@ -91,7 +95,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
 
   const store = options.store ?? openStore({ databaseUrl: config.databaseUrl, dataDir: config.dataDir });
   app.addHook('onClose', () => store.close());
-  await migrate(store.db as never, store.dialect);
+  await migrate(store.db, store.dialect);
 
   const repo = { db: store.db, dialect: store.dialect };
   const tokens = new AccessTokens(loadSigningKey(config.jwtSecret, config.dataDir));

@@ -1,6 +1,7 @@
 import { Migrator, sql } from 'kysely';
 import type { Kysely, Migration, MigrationProvider } from 'kysely';
 import type { DialectName } from './connect.js';
+import type { Database } from './schema.js';
 
 // Migrations take the dialect because a handful of column types differ: PostgreSQL's REAL is single
 // precision and its INTEGER 32 bits, so reals and counters get wider types there.
@@ -122,8 +123,17 @@ class StaticProvider implements MigrationProvider {
 }
 
 /** Brings the schema up to date; several instances starting together are serialised by Kysely's lock. */
-export async function migrate(db: Kysely<unknown>, dialect: DialectName): Promise<void> {
-  const migrator = new Migrator({ db, provider: new StaticProvider(dialect) });
+export async function migrate(db: Kysely<Database>, dialect: DialectName): Promise<void> {
+  // Kysely looks for its own tables in every schema it can see: on PostgreSQL, name ours.
+  const schema =
+    dialect === 'postgres'
+      ? (await sql<{ name: string }>`select current_schema() as name`.execute(db)).rows[0]?.name
+      : undefined;
+  const migrator = new Migrator({
+    db: db,
+    provider: new StaticProvider(dialect),
+    ...(schema ? { migrationTableSchema: schema } : {}),
+  });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error !== undefined || failed) {
