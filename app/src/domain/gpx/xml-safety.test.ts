@@ -71,7 +71,13 @@ describe('oversized and pathological input', () => {
   it.each([
     // Each open element and each attribute costs the parser an object: millions of them would
     // exhaust memory before the end of the text.
-    { case: 'elements nested thousands deep', text: '<gpx>' + '<a>'.repeat(100_000) },
+    {
+      case: 'elements nested thousands deep',
+      text: gpxOf(evenTrack(1000, 300, 100)).replace(
+        '<trk>',
+        `<trk>${'<a>'.repeat(100_000)}${'</a>'.repeat(100_000)}`,
+      ),
+    },
     { case: 'an element with thousands of attributes', text: `<gpx ${attributes(10_000)}/>` },
   ])('refuses $case', ({ text }) => {
     expect(messageOf(() => parseGpx(text))).toBe(GPX_MESSAGES.unreadable);
