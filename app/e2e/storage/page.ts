@@ -1,0 +1,134 @@
+/**
+ * The storage test page: opens the database through the worker driver and exposes a few
+ * operations of the repository to the browser test, which calls them with `page.evaluate`.
+ */
+import { AppDatabase, isStorageError } from '../../src/data/database';
+import { TrainingRepository } from '../../src/data/repository';
+import type { TrainingLog } from '../../src/domain/stats';
+import { Instant } from '../../src/domain/time';
+import { openBrowserSqlite } from '../../src/platform/sqlite/browser';
+
+export type OpenOutcome =
+  | { readonly ok: true }
+  | { readonly ok: false; readonly kind: string; readonly message: string; readonly name: string };
+
+export interface StoredSnapshot {
+  readonly titles: string[];
+  readonly liveSets: number;
+  readonly outboxEntries: number;
+  readonly userVersion: number;
+}
+
+export interface StorageTestApi {
+  open(): Promise<OpenOutcome>;
+  /** Saves a strength session of three sets and waits for the log that includes it. */
+  saveSession(title: string): Promise<{ id: string; sessionsInLog: number }>;
+  notifications(): string[][];
+  /** Bytes of storage the origin uses now. */
+  usage(): Promise<number>;
+  snapshot(): Promise<StoredSnapshot>;
+  /** Writes rows of `bytes` characters in one transaction until the storage refuses one. */
+  fillUntilRefused(
+    bytes: number,
+    maxRows: number,
+  ): Promise<OpenOutcome & { written: number; sessionsAfter: number }>;
+}
+
+const database = AppDatabase.open(() => openBrowserSqlite());
+const repository = new TrainingRepository(database);
+const seen: string[][] = [];
+database.tableChanges.subscribe((tables) => seen.push([...tables].sort()));
+
+function outcomeOf(error: unknown): OpenOutcome {
+  if (isStorageError(error)) return { ok: false, kind: error.kind, message: error.message, name: error.name };
+  return {
+    ok: false,
+    kind: 'unknown',
+    message: String(error),
+    name: error instanceof Error ? error.name : '',
+  };
+}
+
+function nextLog(predicate: (log: TrainingLog) => boolean): Promise<TrainingLog> {
+  return new Promise((resolve, reject) => {
+    const subscription = repository.watchLog().subscribe({
+      next: (log) => {
+        if (!predicate(log)) return;
+        subscription.unsubscribe();
+        resolve(log);
+      },
+      error: reject,
+    });
+  });
+}
+
+const api: StorageTestApi = {
+  async open() {
+    try {
+      await database.ensureOpen();
+      return { ok: true };
+    } catch (error) {
+      return outcomeOf(error);
+    }
+  },
+
+  async saveSession(title) {
+    const before = (await repository.loadLog()).sessions.length;
+    const published = nextLog((log) => log.sessions.length > before);
+    const id = await repository.saveStrengthSession({
+      startedAt: Instant.now(),
+      durationSec: 3600,
+      title,
+      sets: [
+        { exerciseId: 'squat', reps: 5, weightKg: 100 },
+        { exerciseId: 'squat', reps: 5, weightKg: 102.5 },
+        { exerciseId: 'bench', reps: 8, weightKg: 80 },
+      ],
+    });
+    return { id, sessionsInLog: (await published).sessions.length };
+  },
+
+  notifications: () => seen.map((tables) => [...tables]),
+
+  async usage() {
+    return (await navigator.storage.estimate()).usage ?? 0;
+  },
+
+  async snapshot() {
+    const db = database.db;
+    const sessions = await db.selectFrom('sessions').select('title').orderBy('started_at').execute();
+    const sets = await db.selectFrom('set_entries').select('id').where('deleted', '=', 0).execute();
+    const outbox = await db.selectFrom('outbox_ops').select('seq').execute();
+    return {
+      titles: sessions.map((s) => s.title ?? ''),
+      liveSets: sets.length,
+      outboxEntries: outbox.length,
+      userVersion: database.schemaVersion,
+    };
+  },
+
+  async fillUntilRefused(bytes, maxRows) {
+    const filler = 'x'.repeat(bytes);
+    let written = 0;
+    try {
+      for (; written < maxRows; written++) {
+        await repository.saveRunSession({
+          startedAt: Instant.now(),
+          durationSec: 60,
+          distanceM: 1000,
+          notes: `${written} ${filler}`,
+          source: 'manual',
+        });
+      }
+      return { ok: true, written, sessionsAfter: (await repository.loadLog()).sessions.length };
+    } catch (error) {
+      return {
+        ...outcomeOf(error),
+        written,
+        sessionsAfter: (await repository.loadLog()).sessions.length,
+      };
+    }
+  },
+};
+
+(globalThis as { korvelStorage?: StorageTestApi }).korvelStorage = api;

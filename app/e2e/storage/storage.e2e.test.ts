@@ -1,0 +1,136 @@
+/**
+ * The browser database end to end, in Debian's Chromium: the worker driver writes through the
+ * repository into OPFS, announces the changes, keeps the rows across a reload, and leaves a
+ * second tab with the "already open" outcome until the first one closes.
+ */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
+import { build } from 'vite';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { alreadyOpenMessage } from '../../src/platform/sqlite/storage_error';
+import { chromePath } from '../ui/browser';
+import { serveDist } from '../ui/static_server';
+import type { RunningServer } from '../ui/static_server';
+import type { StorageTestApi } from './page';
+
+type Api = StorageTestApi;
+
+let outDir: string;
+let profileDir: string;
+let server: RunningServer;
+let context: BrowserContext;
+
+beforeAll(async () => {
+  outDir = mkdtempSync(join(tmpdir(), 'korvel-storage-page-'));
+  profileDir = mkdtempSync(join(tmpdir(), 'korvel-storage-profile-'));
+  await build({
+    configFile: fileURLToPath(new URL('./vite.config.ts', import.meta.url)),
+    build: { outDir },
+  });
+  server = await serveDist(outDir, '/storage/');
+  context = await chromium.launchPersistentContext(profileDir, {
+    executablePath: chromePath(),
+    headless: true,
+  });
+});
+
+afterAll(async () => {
+  await context?.close();
+  await server?.close();
+  for (const dir of [outDir, profileDir]) if (dir) rmSync(dir, { recursive: true, force: true });
+});
+
+async function openPage(): Promise<Page> {
+  const page = await context.newPage();
+  page.on('pageerror', (error) => {
+    throw error;
+  });
+  await page.goto(`${server.origin}/storage/`);
+  await page.waitForFunction(() => 'korvelStorage' in globalThis);
+  return page;
+}
+
+function call<K extends keyof Api>(
+  page: Page,
+  name: K,
+  ...args: Parameters<Api[K]>
+): Promise<Awaited<ReturnType<Api[K]>>> {
+  return page.evaluate(
+    ([method, methodArgs]) => {
+      const api = (globalThis as unknown as { korvelStorage: Record<string, (...a: unknown[]) => unknown> })
+        .korvelStorage;
+      return api[method]?.(...methodArgs);
+    },
+    [name, args] as const,
+  ) as Promise<Awaited<ReturnType<Api[K]>>>;
+}
+
+describe('browser database in OPFS', () => {
+  let first: Page;
+
+  it('writes through the repository and announces the changed tables after the commit', async () => {
+    first = await openPage();
+    expect(await call(first, 'open')).toEqual({ ok: true });
+    const saved = await call(first, 'saveSession', 'Jambes');
+    expect(saved.sessionsInLog).toBe(1);
+    expect(await call(first, 'notifications')).toEqual([['outbox_ops', 'sessions', 'set_entries']]);
+    expect(await call(first, 'snapshot')).toEqual({
+      titles: ['Jambes'],
+      liveSets: 3,
+      outboxEntries: 4,
+      userVersion: 1,
+    });
+  });
+
+  it('reads the same rows back from OPFS after a reload', async () => {
+    await first.reload();
+    await first.waitForFunction(() => 'korvelStorage' in globalThis);
+    expect(await call(first, 'open')).toEqual({ ok: true });
+    expect(await call(first, 'snapshot')).toEqual({
+      titles: ['Jambes'],
+      liveSets: 3,
+      outboxEntries: 4,
+      userVersion: 1,
+    });
+    expect(await call(first, 'notifications')).toEqual([]);
+  });
+
+  it('gives a second tab the "already open" outcome, and the database once the first tab closes', async () => {
+    const second = await openPage();
+    expect(await call(second, 'open')).toEqual({
+      ok: false,
+      kind: 'alreadyOpen',
+      message: alreadyOpenMessage,
+      name: 'StorageError',
+    });
+    await call(first, 'saveSession', 'Haut du corps');
+    await first.close();
+    expect(await call(second, 'open')).toEqual({ ok: true });
+    expect((await call(second, 'snapshot')).titles).toEqual(['Jambes', 'Haut du corps']);
+    first = second;
+  });
+
+  it('reports a full storage quota in French and keeps every committed row whole', async () => {
+    const cdp = await context.newCDPSession(first);
+    const usage = await call(first, 'usage');
+    await cdp.send('Storage.overrideQuotaForOrigin', {
+      origin: server.origin,
+      quotaSize: usage + 1024 * 1024,
+    });
+    const filled = await call(first, 'fillUntilRefused', 64 * 1024, 200);
+    expect(filled).toMatchObject({ ok: false, kind: 'full' });
+    expect(filled.written).toBeGreaterThan(0);
+    if (!filled.ok) expect(filled.message).toContain('plein');
+    // Every session saved before the refusal is there; the refused one left nothing behind.
+    expect(filled.sessionsAfter).toBe(2 + filled.written);
+    const snapshot = await call(first, 'snapshot');
+    expect(snapshot.outboxEntries).toBe(4 + 4 + filled.written);
+    await cdp.send('Storage.overrideQuotaForOrigin', { origin: server.origin });
+    // Once there is room again, the same connection writes as before.
+    expect((await call(first, 'saveSession', 'Après')).sessionsInLog).toBe(snapshot.titles.length + 1);
+  });
+});

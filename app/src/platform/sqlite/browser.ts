@@ -1,0 +1,114 @@
+/**
+ * Browser adapter: the database lives in a dedicated worker (`sqlite.worker.ts`) on the OPFS file
+ * "korvel.sqlite". This side only forwards statements and turns the worker's failures back into
+ * `StorageError`s. Opening also asks the browser to keep the storage persistent; a refusal changes
+ * nothing.
+ */
+import type { SqlValue, SqliteDriver, StatementResult } from './sqlite_driver';
+import { DatabaseAlreadyOpenError, StorageError } from './storage_error';
+import type { SerializedStorageError, WorkerRequest, WorkerResponse } from './worker_protocol';
+
+export interface BrowserSqliteOptions {
+  readonly fileName?: string;
+  readonly lockName?: string;
+  /** How long a page waits for the previous owner (a reload) before reporting "already open". */
+  readonly lockWaitMs?: number;
+}
+
+/** A request without its id, which the driver assigns. */
+type RequestBody = WorkerRequest extends infer R ? (R extends WorkerRequest ? Omit<R, 'id'> : never) : never;
+
+type Pending = {
+  resolve: (result: StatementResult | undefined) => void;
+  reject: (error: StorageError) => void;
+};
+
+function toStorageError(error: SerializedStorageError): StorageError {
+  const options = { detail: error.detail, code: error.code, inTransaction: error.inTransaction };
+  if (error.kind === 'alreadyOpen') return new DatabaseAlreadyOpenError(options);
+  return new StorageError(error.kind, { ...options, message: error.message });
+}
+
+class WorkerDriver implements SqliteDriver {
+  private readonly _pending = new Map<number, Pending>();
+  private _nextId = 1;
+  private _failure: StorageError | null = null;
+
+  constructor(private readonly _worker: Worker) {
+    _worker.onmessage = (event: MessageEvent<WorkerResponse>) => {
+      const response = event.data;
+      const pending = this._pending.get(response.id);
+      if (pending === undefined) return;
+      this._pending.delete(response.id);
+      if (response.ok) pending.resolve(response.result);
+      else pending.reject(toStorageError(response.error));
+    };
+    _worker.onerror = (event) => {
+      event.preventDefault();
+      this._fail(new StorageError('unavailable', { detail: `worker failed: ${event.message}` }));
+    };
+  }
+
+  async request(message: RequestBody): Promise<StatementResult | undefined> {
+    if (this._failure !== null) throw this._failure;
+    const id = this._nextId++;
+    return new Promise((resolve, reject) => {
+      this._pending.set(id, { resolve, reject });
+      const request: WorkerRequest = { ...message, id };
+      this._worker.postMessage(request);
+    });
+  }
+
+  async execute(sql: string, params: readonly SqlValue[]): Promise<StatementResult> {
+    const result = await this.request({ type: 'execute', sql, params });
+    return result ?? { rows: [], changes: 0 };
+  }
+
+  async close(): Promise<void> {
+    if (this._failure === null) await this.request({ type: 'close' }).catch(() => {});
+    this._fail(new StorageError('closed'));
+  }
+
+  private _fail(error: StorageError): void {
+    this._failure ??= error;
+    this._worker.terminate();
+    for (const pending of this._pending.values()) pending.reject(error);
+    this._pending.clear();
+  }
+}
+
+let persistenceAsked = false;
+
+/** Asks once for storage the browser will not evict; a refusal or a missing API is fine. */
+function askForPersistentStorage(): void {
+  if (persistenceAsked) return;
+  persistenceAsked = true;
+  navigator.storage?.persist?.().catch(() => false);
+}
+
+/** Starts the worker and opens the database file; fails with "already open" in a second tab. */
+export async function openBrowserSqlite(options: BrowserSqliteOptions = {}): Promise<SqliteDriver> {
+  askForPersistentStorage();
+  let worker: Worker;
+  try {
+    worker = new Worker(new URL('./sqlite.worker.ts', import.meta.url), {
+      type: 'module',
+      name: 'korvel-sqlite',
+    });
+  } catch (error) {
+    throw new StorageError('unavailable', { detail: String(error), cause: error });
+  }
+  const driver = new WorkerDriver(worker);
+  try {
+    await driver.request({
+      type: 'open',
+      fileName: options.fileName ?? '/korvel.sqlite',
+      lockName: options.lockName ?? 'korvel-database',
+      lockWaitMs: options.lockWaitMs ?? 1500,
+    });
+  } catch (error) {
+    await driver.close();
+    throw error;
+  }
+  return driver;
+}

@@ -1,0 +1,160 @@
+/**
+ * The database worker: SQLite's WebAssembly build on the file kept in OPFS through the
+ * opfs-sahpool VFS. It handles one message at a time, in arrival order, so statements run in the
+ * order the main thread issued them.
+ *
+ * The pool holds its files exclusively, so the worker first takes a Web Lock: the tab that holds
+ * it owns the database; another tab gets "already open" instead of a half-opened pool. The lock
+ * lives as long as this worker, exactly like the pool's access handles.
+ */
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import type { SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { StorageError } from './storage_error';
+import { WasmConnection } from './wasm_connection';
+import type { OpenRequest, SerializedStorageError, WorkerRequest, WorkerResponse } from './worker_protocol';
+
+interface WorkerScope {
+  onmessage: ((event: MessageEvent<WorkerRequest>) => void) | null;
+  postMessage(message: WorkerResponse): void;
+}
+const scope = globalThis as unknown as WorkerScope;
+
+let connection: WasmConnection | null = null;
+let pool: SAHPoolUtil | null = null;
+let releaseLock: (() => void) | null = null;
+/** The name of the storage error the VFS logged last (a QuotaExceededError hides below SQLITE_IOERR). */
+let lastStorageErrorName: string | undefined;
+
+function captureStorageError(...args: unknown[]): void {
+  for (const arg of args) {
+    if (typeof arg === 'object' && arg !== null && 'name' in arg && typeof arg.name === 'string') {
+      lastStorageErrorName = arg.name;
+      if (connection !== null) connection.lastStorageErrorName = arg.name;
+    }
+  }
+}
+
+function loadSqlite(): Promise<Sqlite3Static> {
+  const config = globalThis as { sqlite3ApiConfig?: Record<string, unknown> };
+  config.sqlite3ApiConfig = { warn: () => {}, error: captureStorageError, log: () => {} };
+  return sqlite3InitModule();
+}
+
+const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Takes the owner lock, waiting at most `waitMs` for a previous owner to let go. */
+async function acquireOwnerLock(name: string, waitMs: number): Promise<() => void> {
+  const locks = (navigator as Navigator & { locks?: LockManager }).locks;
+  if (locks === undefined) return () => {};
+  return new Promise<() => void>((resolve, reject) => {
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(), waitMs);
+    locks
+      .request(name, { mode: 'exclusive', signal: controller.signal }, () => {
+        clearTimeout(timer);
+        return new Promise<void>((release) => resolve(release));
+      })
+      .catch((error: unknown) => {
+        clearTimeout(timer);
+        reject(
+          error instanceof DOMException && error.name === 'AbortError'
+            ? new StorageError('alreadyOpen', { detail: `lock ${name} held by another page` })
+            : error instanceof Error
+              ? error
+              : new Error(String(error)),
+        );
+      });
+  });
+}
+
+function isBusyPool(error: unknown): boolean {
+  return error instanceof DOMException && error.name === 'NoModificationAllowedError';
+}
+
+const poolOptions = {
+  // Never let a failed start delete the pool: its files may be another page's live data.
+  preserveOnInitFailure: true,
+  // Retrying after a busy pool must try again rather than repeat the cached failure.
+  forceReinitIfPreviouslyFailed: true,
+};
+
+async function installPool(sqlite3: Sqlite3Static): Promise<SAHPoolUtil> {
+  // Right after a reload the previous page's worker may still hold the access handles for a moment.
+  for (let attempt = 0; ; attempt++) {
+    try {
+      return await sqlite3.installOpfsSAHPoolVfs(poolOptions);
+    } catch (error) {
+      if (!isBusyPool(error)) throw error;
+      if (attempt >= 20) throw new StorageError('alreadyOpen', { detail: String(error), cause: error });
+      await sleep(100);
+    }
+  }
+}
+
+function unavailable(error: unknown): StorageError {
+  if (error instanceof StorageError) return error;
+  const name = error instanceof Error || error instanceof DOMException ? error.name : '';
+  if (name === 'QuotaExceededError') return new StorageError('full', { detail: String(error), cause: error });
+  return new StorageError('unavailable', { detail: String(error), cause: error });
+}
+
+async function open(request: OpenRequest): Promise<void> {
+  if (connection !== null) return;
+  const release = await acquireOwnerLock(request.lockName, request.lockWaitMs);
+  try {
+    const sqlite3 = await loadSqlite();
+    pool = await installPool(sqlite3).catch((error: unknown) => {
+      throw unavailable(error);
+    });
+    const db = new pool.OpfsSAHPoolDb(request.fileName);
+    connection = new WasmConnection(sqlite3, db);
+    releaseLock = release;
+  } catch (error) {
+    release();
+    throw unavailable(error);
+  }
+}
+
+function close(): void {
+  connection?.close();
+  connection = null;
+  pool?.pauseVfs();
+  pool = null;
+  releaseLock?.();
+  releaseLock = null;
+}
+
+function serialize(error: unknown): SerializedStorageError {
+  const e =
+    error instanceof StorageError
+      ? error
+      : new StorageError(lastStorageErrorName === 'QuotaExceededError' ? 'full' : 'sqlite', {
+          detail: String(error),
+        });
+  return { kind: e.kind, message: e.message, detail: e.detail, code: e.code, inTransaction: e.inTransaction };
+}
+
+async function handle(request: WorkerRequest): Promise<WorkerResponse> {
+  try {
+    switch (request.type) {
+      case 'open':
+        await open(request);
+        return { id: request.id, ok: true };
+      case 'execute':
+        if (connection === null) throw new StorageError('closed');
+        lastStorageErrorName = undefined;
+        return { id: request.id, ok: true, result: connection.execute(request.sql, request.params) };
+      case 'close':
+        close();
+        return { id: request.id, ok: true };
+    }
+  } catch (error) {
+    return { id: request.id, ok: false, error: serialize(error) };
+  }
+}
+
+let queue: Promise<void> = Promise.resolve();
+scope.onmessage = (event) => {
+  const request = event.data;
+  queue = queue.then(async () => scope.postMessage(await handle(request)));
+};

@@ -1,0 +1,40 @@
+/** Messages between the main thread and the SQLite worker. */
+import type { SqlValue, StatementResult } from './sqlite_driver';
+import type { StorageErrorKind } from './storage_error';
+
+export interface OpenRequest {
+  readonly id: number;
+  readonly type: 'open';
+  /** Absolute name of the database file in the pool, "/korvel.sqlite". */
+  readonly fileName: string;
+  /** The Web Lock that makes one tab the owner of the file. */
+  readonly lockName: string;
+  /** How long to wait for the lock when another page holds it (a reload's predecessor winding down). */
+  readonly lockWaitMs: number;
+}
+
+export interface ExecuteRequest {
+  readonly id: number;
+  readonly type: 'execute';
+  readonly sql: string;
+  readonly params: readonly SqlValue[];
+}
+
+export interface CloseRequest {
+  readonly id: number;
+  readonly type: 'close';
+}
+
+export type WorkerRequest = OpenRequest | ExecuteRequest | CloseRequest;
+
+export interface SerializedStorageError {
+  readonly kind: StorageErrorKind;
+  readonly message: string;
+  readonly detail?: string;
+  readonly code?: string;
+  readonly inTransaction?: boolean;
+}
+
+export type WorkerResponse =
+  | { readonly id: number; readonly ok: true; readonly result?: StatementResult }
+  | { readonly id: number; readonly ok: false; readonly error: SerializedStorageError };
