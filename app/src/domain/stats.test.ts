@@ -59,6 +59,19 @@ describe('TrainingLog construction', () => {
     expect(log.setsOf('gone')).toEqual([]);
     expect(log.setsOf('nowhere')).toEqual([]);
     expect([...log.setsBySession.keys()].sort()).toEqual(['s1', 's2']);
+    expect(log.setsBySession.size).toBe(2);
+    expect(log.setsBySession.has('gone')).toBe(false);
+    const viaForEach: [string, number][] = [];
+    log.setsBySession.forEach((list, id) => viaForEach.push([id, list.length]));
+    expect(new Map(viaForEach)).toEqual(
+      new Map([...log.setsBySession].map(([id, list]) => [id, list.length])),
+    );
+    expect(new Map(viaForEach)).toEqual(
+      new Map([
+        ['s1', 3],
+        ['s2', 2],
+      ]),
+    );
   });
 
   it('does not share its lists with the caller', () => {

@@ -5,6 +5,7 @@
  */
 import type { Exercise, Session, SetEntry } from '../data/records';
 import { type RecordBook, RecordBookBuilder, estimateOneRepMax } from './records';
+import { groupSets } from './set_grouping';
 import { type Instant, LocalDate } from './time';
 
 export const deletedExerciseName = 'Exercice supprimé';
@@ -118,17 +119,15 @@ export class TrainingLog {
     const exerciseById = new Map<string, Exercise>();
     for (const exercise of exercises) if (!exercise.deleted) exerciseById.set(exercise.id, exercise);
 
-    const sessionById = new Map<string, Session>();
-    for (const session of liveSessions) sessionById.set(session.id, session);
-
-    const grouped = groupSets(sets, sessionById);
-    for (const session of liveSessions) grouped.builder.offerRun(session);
+    const builder = new RecordBookBuilder();
+    const grouped = groupSets(liveSessions, sets, builder);
+    for (const session of liveSessions) builder.offerRun(session);
 
     this.sessions = liveSessions;
     this.sets = grouped.liveSets;
     this.exercises = exerciseById;
     this.setsBySession = grouped.bySession;
-    this.records = grouped.builder.build();
+    this.records = builder.build();
   }
 
   /** The sets of one live session in `position` order; empty when it has none. */
@@ -273,75 +272,6 @@ export class TrainingLog {
   }
 }
 
-/**
- * One walk over the sets (the largest table): keeps the live ones, groups those of live sessions
- * by session and offers them to the records book, in input order, as RecordBook.compute would.
- * Sets usually arrive grouped by session and in position order, so each run of consecutive live
- * sets of one session becomes one slice of the input, and only lists found out of order are
- * sorted. The live list is a plain copy of the input until a tombstone turns up.
- */
-function groupSets(
-  sets: readonly SetEntry[],
-  sessionById: ReadonlyMap<string, Session>,
-): { liveSets: SetEntry[]; bySession: Map<string, SetEntry[]>; builder: RecordBookBuilder } {
-  const builder = new RecordBookBuilder();
-  const bySession = new Map<string, SetEntry[]>();
-  const toSort = new Set<SetEntry[]>();
-  let liveSets: SetEntry[] | null = null;
-
-  let runStart = 0;
-  let runSessionId: string | null = null;
-  let runSession: Session | undefined;
-  let runStartedAt = 0;
-  let runInOrder = true;
-  let lastPosition = -Infinity;
-  const closeRun = (runEnd: number) => {
-    if (runSession === undefined || runEnd === runStart) return;
-    const list = bySession.get(runSession.id);
-    if (list === undefined) {
-      const slice = sets.slice(runStart, runEnd);
-      bySession.set(runSession.id, slice);
-      if (!runInOrder) toSort.add(slice);
-    } else {
-      for (let i = runStart; i < runEnd; i++) list.push(sets[i] as SetEntry);
-      toSort.add(list);
-    }
-  };
-
-  const length = sets.length;
-  for (let i = 0; i < length; i++) {
-    const set = sets[i] as SetEntry;
-    if (set.deleted) {
-      closeRun(i);
-      runSessionId = null;
-      runSession = undefined;
-      liveSets ??= sets.slice(0, i);
-      continue;
-    }
-    if (liveSets !== null) liveSets.push(set);
-    const sessionId = set.sessionId;
-    if (sessionId !== runSessionId) {
-      closeRun(i);
-      runStart = i;
-      runSessionId = sessionId;
-      runSession = sessionById.get(sessionId);
-      runStartedAt = runSession === undefined ? 0 : runSession.startedAt.epochMicros;
-      runInOrder = true;
-      lastPosition = -Infinity;
-    }
-    if (runSession === undefined) continue; // deleted or missing session
-    const position = set.position;
-    if (position < lastPosition) runInOrder = false;
-    lastPosition = position;
-    builder.offerSet(set, runSession, runStartedAt);
-  }
-  closeRun(length);
-  for (const list of toSort) {
-    if (!isByPosition(list)) list.sort((a, b) => a.position - b.position);
-  }
-  return { liveSets: liveSets ?? sets.slice(), bySession, builder };
-}
-
 /** A copy without the tombstones (a plain copy when there are none, the common case). */
 function withoutDeleted<T extends { readonly deleted: boolean }>(rows: readonly T[]): T[] {
   let deleted = 0;
@@ -366,13 +296,4 @@ function newestFirst(sessions: Session[]): Session[] {
   if (descending) return sessions;
   if (ascending) return sessions.reverse();
   return sessions.sort((a, b) => b.startedAt.epochMicros - a.startedAt.epochMicros);
-}
-
-function isByPosition(sets: readonly SetEntry[]): boolean {
-  for (let i = 1; i < sets.length; i++) {
-    const previous = sets[i - 1];
-    const current = sets[i];
-    if (previous && current && previous.position > current.position) return false;
-  }
-  return true;
 }
