@@ -119,6 +119,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
 
   for (const schema of SHARED_SCHEMAS) app.addSchema(schema);
   app.decorateRequest('account', null);
+  // The API speaks JSON only: any other body is refused as an unsupported media type.
+  app.removeContentTypeParser('text/plain');
   installProblemHandlers(app);
 
   await app.register(helmet, { contentSecurityPolicy: { useDefaults: false, directives: CSP } });
