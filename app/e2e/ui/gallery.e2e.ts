@@ -1,0 +1,134 @@
+/**
+ * Browser check of the shared components: builds the gallery page, renders it on a phone and a
+ * wide window, light and dark (with reduced motion, so gauges show their final state), opens the
+ * dialog, the bottom sheet and a message bar, and fails on any console error or CSP refusal.
+ *   node --import tsx --test e2e/ui/gallery.e2e.ts   (from app/)
+ */
+import assert from 'node:assert/strict';
+import { execFileSync } from 'node:child_process';
+import { mkdirSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromePath } from './browser';
+import { serveDist, type RunningServer } from './static_server';
+
+const appDir = join(import.meta.dirname, '..', '..');
+const galleryDir = join(import.meta.dirname, 'gallery');
+const shots = process.env.SCREENSHOT_DIR ?? '/tmp/korvel-ui-shots';
+const viteBin = join(dirname(createRequire(import.meta.url).resolve('vite/package.json')), 'bin', 'vite.js');
+
+let server: RunningServer;
+let browser: Browser;
+
+before(async () => {
+  execFileSync(
+    process.execPath,
+    [viteBin, 'build', '--config', join(galleryDir, 'vite.config.ts'), '--logLevel', 'warn'],
+    {
+      cwd: appDir,
+      stdio: 'inherit',
+      env: { ...process.env, VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true' },
+    },
+  );
+  server = await serveDist(join(galleryDir, 'dist'));
+  browser = await chromium.launch({ executablePath: chromePath() });
+  mkdirSync(shots, { recursive: true });
+});
+
+after(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+async function open(
+  width: number,
+  height: number,
+  scheme: 'light' | 'dark',
+): Promise<{ page: Page; problems: string[] }> {
+  const context = await browser.newContext({
+    viewport: { width, height },
+    colorScheme: scheme,
+    reducedMotion: 'reduce',
+  });
+  const page = await context.newPage();
+  const problems: string[] = [];
+  page.on('console', (m) => {
+    if (m.type() === 'error' || m.type() === 'warning') problems.push(`console.${m.type()}: ${m.text()}`);
+  });
+  page.on('pageerror', (e) => problems.push(`pageerror: ${e.message}`));
+  await page.addInitScript('globalThis.__name = (f) => f;');
+  await page.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (e) => {
+      console.error(`CSP refused ${e.violatedDirective}: ${e.blockedURI}`);
+    });
+  });
+  await page.goto(server.origin + '/app/');
+  await page.getByRole('progressbar', { name: 'Record' }).waitFor();
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  return { page, problems };
+}
+
+void describe('component gallery', () => {
+  for (const [name, width, height] of [
+    ['phone', 390, 844],
+    ['wide', 1280, 800],
+  ] as const) {
+    for (const scheme of ['light', 'dark'] as const) {
+      void it(`draws every component at ${width}×${height} in ${scheme}`, async () => {
+        const { page, problems } = await open(width, height, scheme);
+        try {
+          await page.screenshot({ path: join(shots, `gallery-${name}-${scheme}.png`), fullPage: true });
+          const half = page.getByRole('progressbar', { name: 'Jauge 0.5' });
+          assert.equal(await half.getAttribute('aria-valuetext'), '50 %');
+          const filled = await half.evaluate((el) => {
+            const accent = el.querySelector('[data-part="value"] line')?.getAttribute('stroke');
+            return [...el.querySelectorAll('[data-part="ticks"] line')].filter(
+              (l) => l.getAttribute('stroke') === accent,
+            ).length;
+          });
+          assert.equal(filled, 25);
+          const box = await half.boundingBox();
+          assert.equal(box?.height, 26);
+          assert.deepEqual(problems, []);
+        } finally {
+          await page.context().close();
+        }
+      });
+    }
+  }
+
+  void it('opens the confirmation dialog, the bottom sheet and a message bar', async () => {
+    const { page, problems } = await open(390, 844, 'light');
+    try {
+      await page.getByRole('button', { name: 'Supprimer…' }).click();
+      const dialog = page.getByRole('dialog', { name: 'Supprimer la séance ?' });
+      await dialog.waitFor();
+      await page.screenshot({ path: join(shots, 'gallery-dialog.png') });
+      const confirmBg = await dialog
+        .getByRole('button', { name: 'Supprimer', exact: true })
+        .evaluate((b) => getComputedStyle(b).backgroundColor);
+      assert.equal(confirmBg, 'rgb(179, 38, 30)');
+      await page.keyboard.press('Escape');
+      await dialog.waitFor({ state: 'detached' });
+
+      await page.getByRole('button', { name: 'Ouvrir la feuille' }).click();
+      await page.getByRole('dialog', { name: 'Nouveau record !' }).waitFor();
+      await page.waitForTimeout(600);
+      await page.screenshot({ path: join(shots, 'gallery-sheet.png') });
+      await page.keyboard.press('Escape');
+      await page.getByRole('dialog', { name: 'Nouveau record !' }).waitFor({ state: 'detached' });
+
+      await page.getByRole('button', { name: 'Message' }).click();
+      await page.getByText('Séance enregistrée', { exact: true }).waitFor();
+      await page.screenshot({ path: join(shots, 'gallery-message.png') });
+      await page
+        .getByText('Séance enregistrée', { exact: true })
+        .waitFor({ state: 'detached', timeout: 4000 });
+      assert.deepEqual(problems, []);
+    } finally {
+      await page.context().close();
+    }
+  });
+});

@@ -1,0 +1,263 @@
+/** Every shared component at a few values, for the browser checks and their screenshots. */
+import { StrictMode, useState, type ReactNode } from 'react';
+import { createRoot } from 'react-dom/client';
+import 'virtual:korvel-theme.css';
+import '../../../src/theme/fonts.css';
+import '../../../src/theme/base.css';
+import './gallery.css';
+import { Exercise, Session, SetEntry } from '../../../src/data/records';
+import { TrainingLog } from '../../../src/domain/stats';
+import { Instant } from '../../../src/domain/time';
+import { colorVar } from '../../../src/theme/colors';
+import { KorvelThemeProvider } from '../../../src/theme/korvel_theme';
+import {
+  BrandMark,
+  EmptyNote,
+  Figure,
+  LoadingBlock,
+  PageBody,
+  Panel,
+  SessionRow,
+} from '../../../src/ui/widgets/common';
+import { Graduation } from '../../../src/ui/widgets/graduation';
+import {
+  BottomSheet,
+  Button,
+  ChoiceChips,
+  ConfirmDialog,
+  Divider,
+  DropDown,
+  Fab,
+  IconButton,
+  icons,
+  MessageBarProvider,
+  SegmentedChoice,
+  Tabs,
+  TextField,
+  TooltipProvider,
+  useMessageBar,
+} from '../../../src/ui/widgets/primitives';
+
+const day = 86_400_000;
+const now = Date.now();
+const at = (daysAgo: number): Instant => Instant.fromEpochMillis(now - daysAgo * day);
+
+function session(id: string, kind: string, daysAgo: number, fields: Partial<Session> = {}): Session {
+  return new Session({
+    id,
+    updatedAt: at(0),
+    deleted: false,
+    kind,
+    startedAt: at(daysAgo),
+    durationSec: 3300,
+    title: null,
+    notes: null,
+    feeling: null,
+    rpe: null,
+    distanceM: null,
+    elevationGainM: null,
+    splitsJson: null,
+    source: 'manual',
+    ...fields,
+  });
+}
+
+const sessions = [
+  session('r1', 'run', 0, { distanceM: 10_240, durationSec: 3010 }),
+  session('s1', 'strength', 1, { title: 'Jambes lourdes avec un titre beaucoup trop long pour une ligne' }),
+  session('r2', 'run', 3, { distanceM: 0, durationSec: 2700 }),
+];
+const sets = Array.from(
+  { length: 18 },
+  (_, i) =>
+    new SetEntry({
+      id: `set${i}`,
+      updatedAt: at(0),
+      deleted: false,
+      sessionId: 's1',
+      exerciseId: 'e1',
+      position: i,
+      reps: 5,
+      weightKg: 47.5,
+      rpe: null,
+    }),
+);
+const log = new TrainingLog(
+  [new Exercise({ id: 'e1', updatedAt: at(0), deleted: false, name: 'Squat', category: 'jambes' })],
+  sessions,
+  sets,
+);
+
+function Controls(): ReactNode {
+  const bar = useMessageBar();
+  const [kind, setKind] = useState<'strength' | 'run'>('strength');
+  const [period, setPeriod] = useState<'4w' | '12w' | '1y'>('12w');
+  const [tab, setTab] = useState<'list' | 'stats'>('list');
+  const [text, setText] = useState('');
+  const [kg, setKg] = useState('12,5x');
+  const [category, setCategory] = useState('jambes');
+  const [confirm, setConfirm] = useState(false);
+  const [sheet, setSheet] = useState(false);
+  return (
+    <Panel title="Contrôles">
+      <div className="g-stack">
+        <div className="g-row">
+          <Button icon={icons.check}>Enregistrer la séance</Button>
+          <Button disabled>Enregistrement…</Button>
+          <Button variant="outlined" icon={icons.sync}>
+            Synchroniser maintenant
+          </Button>
+          <Button variant="text" icon={icons.add}>
+            Nouvel objectif
+          </Button>
+          <Button variant="tonal" icon={icons.replay}>
+            Reprendre la dernière séance
+          </Button>
+          <IconButton icon={icons.edit} label="Modifier" />
+          <IconButton icon={icons.delete} label="Supprimer" />
+        </div>
+        <SegmentedChoice
+          label="Type de séance"
+          value={kind}
+          onChange={setKind}
+          options={[
+            { value: 'strength', label: 'Force', icon: icons.fitnessCenter },
+            { value: 'run', label: 'Course', icon: icons.directionsRun },
+          ]}
+        />
+        <ChoiceChips
+          label="Période"
+          value={period}
+          onChange={setPeriod}
+          options={[
+            { value: '4w', label: '4 semaines' },
+            { value: '12w', label: '12 semaines' },
+            { value: '1y', label: '1 an' },
+          ]}
+        />
+        <Tabs
+          value={tab}
+          onChange={setTab}
+          tabs={[
+            { value: 'list', label: 'Séances', content: <p className="g-pad">Liste</p> },
+            { value: 'stats', label: 'Statistiques', content: <p className="g-pad">Graphiques</p> },
+          ]}
+        />
+        <div className="g-fields">
+          <TextField label="Titre" value={text} onChange={setText} hint="Séance du matin" />
+          <TextField
+            label="Charge (kg)"
+            value={kg}
+            onChange={setKg}
+            error="Nombre invalide"
+            inputMode="decimal"
+          />
+          <TextField
+            label="Rechercher ou créer"
+            value=""
+            onChange={() => {}}
+            leadingIcon={icons.search}
+            help="Au moins 10 caractères."
+          />
+          <DropDown
+            label="Catégorie"
+            value={category}
+            onChange={setCategory}
+            options={[
+              { value: 'jambes', label: 'Jambes' },
+              { value: 'poussee', label: 'Poussée' },
+              { value: 'tirage', label: 'Tirage' },
+            ]}
+          />
+        </div>
+        <div className="g-row">
+          <Button variant="outlined" onClick={() => setConfirm(true)}>
+            Supprimer…
+          </Button>
+          <Button variant="outlined" onClick={() => setSheet(true)}>
+            Ouvrir la feuille
+          </Button>
+          <Button
+            variant="outlined"
+            onClick={() => bar.show('Séance enregistrée', 2000, { label: 'Voir', onPress: () => {} })}
+          >
+            Message
+          </Button>
+          <Fab icon={icons.add} label="Nouvelle séance" extended />
+          <Fab icon={icons.add} label="Nouvelle séance" small flat />
+        </div>
+        <ConfirmDialog
+          open={confirm}
+          title="Supprimer la séance ?"
+          message="Elle disparaîtra aussi de vos autres appareils."
+          confirmLabel="Supprimer"
+          onResult={() => setConfirm(false)}
+        />
+        <BottomSheet open={sheet} onOpenChange={setSheet} title="Nouveau record !">
+          <Graduation value={1} previous={0.9} label="Squat" achieved />
+          <p>Le contenu de la feuille.</p>
+        </BottomSheet>
+      </div>
+    </Panel>
+  );
+}
+
+function Gallery(): ReactNode {
+  return (
+    <PageBody gap={16}>
+      <div className="g-row">
+        <BrandMark size={22} showName />
+        <BrandMark size={26} showName />
+        <BrandMark size={28} />
+        <BrandMark size={64} />
+      </div>
+      <Panel title="Jauges">
+        <div className="g-stack">
+          {[0, 0.2 - 1e-10, 0.5, 0.955, 1].map((v) => (
+            <Graduation key={v} value={v} label={`Jauge ${v}`} />
+          ))}
+          <Graduation value={1} previous={0.9} label="Record" achieved />
+          <Graduation value={-0.3} label="Négatif" />
+        </div>
+      </Panel>
+      <Panel title="Chiffres" trailing={<Button variant="text">Tous</Button>}>
+        <div className="g-row">
+          <Figure label="Durée" value="1 h 05" size={44} />
+          <Figure
+            label="Distance"
+            value="12,4"
+            unit="km"
+            caption="sem. passée 8,0"
+            size={44}
+            color={colorVar('accent')}
+          />
+          <Figure value="102,5" unit="kg" size={22} />
+          <Figure label="Volume" value="12 345,6" unit="t" size={36} />
+        </div>
+      </Panel>
+      <Panel title="Dernières séances" padding={{ left: 16, top: 16, right: 16, bottom: 8 }}>
+        {sessions.map((s, i) => (
+          <div key={s.id}>
+            {i > 0 && <Divider />}
+            <SessionRow session={s} log={log} compact onOpen={() => {}} />
+          </div>
+        ))}
+      </Panel>
+      <EmptyNote message="Pas encore de séance." action={<Button variant="text">Noter la première</Button>} />
+      <LoadingBlock height={160} />
+      <Controls />
+    </PageBody>
+  );
+}
+
+createRoot(document.getElementById('root')!).render(
+  <StrictMode>
+    <KorvelThemeProvider>
+      <TooltipProvider>
+        <MessageBarProvider>
+          <Gallery />
+        </MessageBarProvider>
+      </TooltipProvider>
+    </KorvelThemeProvider>
+  </StrictMode>,
+);
