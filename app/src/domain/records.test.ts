@@ -40,6 +40,7 @@ describe('estimateOneRepMax', () => {
     [Number.NaN, 100],
     [5, Number.NaN],
     [5, Number.POSITIVE_INFINITY],
+    [5, Number.MAX_VALUE],
   ])('%f × %f kg gives none', (reps, kg) => {
     expect(estimateOneRepMax(reps, kg)).toBeNull();
   });

@@ -51,7 +51,8 @@ export function estimateOneRepMax(reps: number, kg: number): number | null {
   if (reps === 1) return kg;
   const epley = kg * (1 + reps / 30);
   const brzycki = (kg * 36) / (37 - reps);
-  return (epley + brzycki) / 2;
+  const estimate = (epley + brzycki) / 2;
+  return Number.isFinite(estimate) ? estimate : null; // an absurd load can overflow
 }
 
 /** Whether `candidate` beats `held` by more than the tolerance, in the given direction. */
@@ -297,9 +298,12 @@ export class RecordBook {
 
   /** Only the keys that have a record. */
   readonly byKey: ReadonlyMap<string, RecordEntry>;
+  /** The entries of `byKey`, in its order. */
+  readonly entries: readonly RecordEntry[];
 
   constructor(byKey: ReadonlyMap<string, RecordEntry>) {
     this.byKey = byKey;
+    this.entries = Object.freeze([...byKey.values()]);
     Object.freeze(this);
   }
 
@@ -322,10 +326,6 @@ export class RecordBook {
 
   get size(): number {
     return this.byKey.size;
-  }
-
-  get entries(): readonly RecordEntry[] {
-    return [...this.byKey.values()];
   }
 
   get(key: string): RecordEntry | null {
