@@ -48,8 +48,9 @@ function useSwitchingColors(brightness: Brightness): KorvelColors {
     const from = shown.current;
     if (from.equals(target)) return;
     let frame = 0;
-    const start = performance.now();
+    let start: number | null = null;
     const step = (now: number): void => {
+      start ??= now;
       const t = Math.min(1, (now - start) / switchDurationMs);
       setColors(t >= 1 ? target : from.lerp(target, t));
       if (t < 1) frame = requestAnimationFrame(step);
