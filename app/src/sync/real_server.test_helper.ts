@@ -65,6 +65,10 @@ export class TestNetwork {
   readonly requests: { readonly method: string; readonly path: string }[] = [];
   /** When it returns true for a request, the server handles it but the answer never arrives. */
   loseAnswer: ((method: string, path: string) => boolean) | null = null;
+  /** Runs before a request goes out, while the client waits (a user acting during a sync). */
+  beforeRequest: ((method: string, path: string) => Promise<void>) | null = null;
+  /** When it returns true, the answer is held back until the client gives up waiting. */
+  hangAnswer: ((method: string, path: string) => boolean) | null = null;
   /** Rewrites the body of an answer before the client reads it. */
   rewrite: ((path: string, body: string) => string) | null = null;
 
@@ -73,10 +77,20 @@ export class TestNetwork {
     const method = init.method ?? 'GET';
     const path = new URL(url).pathname;
     this.requests.push({ method, path });
+    await this.beforeRequest?.(method, path);
     const response = await globalThis.fetch(url, init);
     if (this.loseAnswer?.(method, path)) {
       await response.arrayBuffer();
       throw new TypeError('fetch failed');
+    }
+    if (this.hangAnswer?.(method, path)) {
+      await response.arrayBuffer();
+      const signal = init.signal;
+      await new Promise<never>((_resolve, reject) => {
+        const abort = () => reject(new DOMException('Délai dépassé', 'AbortError'));
+        if (signal?.aborted) abort();
+        signal?.addEventListener('abort', abort, { once: true });
+      });
     }
     if (this.rewrite === null) return response;
     const body = this.rewrite(path, await response.text());
@@ -90,18 +104,18 @@ export class TestNetwork {
 
 /** One simulated device: its own database, secure storage, network and client. */
 export class Device {
-  readonly database: AppDatabase;
-  readonly repository: TrainingRepository;
+  database: AppDatabase;
+  repository: TrainingRepository;
   readonly tokens: SecureTokenStore;
   readonly secureStorage = new NodeSecureStorage();
   readonly network = new TestNetwork();
   readonly api: ApiClient;
 
-  constructor(base: string) {
+  constructor(base: string, options: { timeoutMs?: number } = {}) {
     this.database = AppDatabase.open(() => openNodeSqlite());
     this.repository = new TrainingRepository(this.database);
     this.tokens = new SecureTokenStore(this.secureStorage);
-    this.api = new ApiClient(base, this.tokens, { fetch: this.network.fetch });
+    this.api = new ApiClient(base, this.tokens, { fetch: this.network.fetch, ...options });
   }
 
   async signIn(email: string, password: string): Promise<void> {
@@ -121,6 +135,13 @@ export class Device {
 
   sync(pullPageSize?: number): Promise<SyncReport> {
     return new SyncEngine(this.store(), this.api, undefined, pullPageSize).sync();
+  }
+
+  /** The same device with an empty database, as after a reinstall (the session stays). */
+  async freshDatabase(): Promise<void> {
+    await this.database.close();
+    this.database = AppDatabase.open(() => openNodeSqlite());
+    this.repository = new TrainingRepository(this.database);
   }
 
   close(): Promise<void> {
