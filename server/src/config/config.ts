@@ -96,7 +96,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd: string = p
     dataDir: isAbsolute(dataDirText) ? dataDirText : resolve(cwd, dataDirText),
     jwtSecret,
     demoEmail: setting(env, 'KORVEL_DEMO_EMAIL') ?? DEFAULTS.KORVEL_DEMO_EMAIL,
-    demoPassword: env.KORVEL_DEMO_PASSWORD ?? DEFAULTS.KORVEL_DEMO_PASSWORD,
+    demoPassword: env.KORVEL_DEMO_PASSWORD || DEFAULTS.KORVEL_DEMO_PASSWORD,
     demoResetAt: parseDailyTime(setting(env, 'KORVEL_DEMO_RESET_AT') ?? DEFAULTS.KORVEL_DEMO_RESET_AT),
     allowedOrigins: (setting(env, 'KORVEL_ALLOWED_ORIGINS') ?? '')
       .split(',')
