@@ -170,6 +170,21 @@ describe.each(testBackends)('AppDatabase on $name', ({ open }) => {
     expect(started[2]?.toIso()).toBe(t0);
   });
 
+  it.each([
+    ['2024-02-29T23:59:59.999Z', '2024-02-29T23:59:59.999Z'],
+    ['2025-03-04T18:05:09.120450Z', '2025-03-04T18:05:09.120450Z'],
+    ['2025-03-04 20:05:09+0200', '2025-03-04T18:05:09.000Z'],
+    ['2025-02-30T10:00:00.000Z', null],
+    ['2025-03-04T24:00:00.000Z', null],
+    ['yesterday', null],
+  ])('reads the stored instant %s as %s', async (stored, expected) => {
+    const db = openDb().db;
+    await db.insertInto('sessions').values({ id: 's', updated_at: t0, kind: 'run', started_at: stored, duration_sec: 1 }).execute();
+    const row = await db.selectFrom('sessions').selectAll().executeTakeFirstOrThrow();
+    if (expected === null) expect(() => sessionFromRow(row)).toThrow(expect.objectContaining({ kind: 'damaged' }) as Error);
+    else expect(sessionFromRow(row).startedAt.toIso()).toBe(expected);
+  });
+
   it('fails a query that reads a damaged row', async () => {
     const opener = async (): Promise<SqliteDriver> => {
       const driver = await open();

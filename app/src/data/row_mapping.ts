@@ -3,7 +3,7 @@
  * column, a text where a number belongs or an unreadable instant fails the whole query, so that a
  * damaged row is never mistaken for a real value.
  */
-import type { Instant} from '../domain/time';
+import { Instant } from '../domain/time';
 import { parseStoredInstant } from '../domain/time';
 import { StorageError } from '../platform/sqlite/storage_error';
 import { Exercise, Goal, KvEntry, OutboxOp, Session, SetEntry } from './records';
@@ -50,9 +50,34 @@ function flag(row: Row, table: TableName, column: string): boolean {
   throw damaged(table, column, `not 0 or 1 (${value})`);
 }
 
+/** The form every writer of the program stores: milliseconds, optional microseconds, "Z". */
+const canonicalInstant = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}(\d{3})?Z$/;
+
+/**
+ * Reads a stored instant. Rows written together share their stamps (a session's sets), and the
+ * canonical form needs no general parser: both shortcuts matter when a whole history is loaded.
+ */
+let lastInstantText = '';
+let lastInstant: Instant | null = null;
+
+function readInstant(value: string): Instant | null {
+  if (value === lastInstantText) return lastInstant;
+  let parsed: Instant | null = null;
+  const m = canonicalInstant.exec(value);
+  // Date.parse rolls 30 February over into March: days past the 28th take the strict parser.
+  if (m !== null && Number(value.slice(8, 10)) <= 28 && Number(value.slice(11, 13)) <= 23) {
+    const millis = Date.parse(m[1] === undefined ? value : `${value.slice(0, 23)}Z`);
+    if (!Number.isNaN(millis)) parsed = Instant.fromEpochMicros(millis * 1000 + (m[1] === undefined ? 0 : Number(m[1])));
+  }
+  parsed ??= parseStoredInstant(value);
+  lastInstantText = value;
+  lastInstant = parsed;
+  return parsed;
+}
+
 function instant(row: Row, table: TableName, column: string): Instant {
   const value = text(row, table, column);
-  const parsed = parseStoredInstant(value);
+  const parsed = readInstant(value);
   if (parsed === null) throw damaged(table, column, `not an instant (${JSON.stringify(value)})`);
   return parsed;
 }

@@ -19,7 +19,7 @@ import {
 } from './row_mapping';
 import { exercisesTable, goalsTable, kvEntriesTable as kvTable, sessionsTable, setEntriesTable } from './schema';
 import type { AnyTableInfo, KorvelSchema, TableInfo } from './schema';
-import { upsert } from './upsert';
+import { upsert, upsertFullRow } from './upsert';
 import {
   exerciseFromWire,
   exerciseToWire,
@@ -144,9 +144,8 @@ export class LocalSyncStore {
   async applyRemote(kind: EntityType, row: WireRow): Promise<void> {
     const codec = codecOf(kind);
     const values = codec.fromWire(row);
-    const updated = codec.table.columns.filter((c) => c !== 'id');
     // The codec pairs each table with rows of that same table; TypeScript cannot follow the pairing.
-    await upsert(this._executor, codec.table as TableInfo<'exercises'>, values as never, updated as never[]);
+    await upsertFullRow(this._executor, codec.table as TableInfo<'exercises'>, values as never);
   }
 
   /** Deletes the outbox entries with these sequence numbers; no statement for an empty collection. */
