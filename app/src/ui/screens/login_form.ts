@@ -1,0 +1,46 @@
+/** The sign-in form's checks and the wording of a failed attempt. */
+import { ApiException, OfflineException } from '../../sync/api_errors';
+
+export const minPasswordLength = 10;
+
+export interface LoginFields {
+  readonly createMode: boolean;
+  readonly displayName: string;
+  readonly email: string;
+  readonly password: string;
+}
+
+export interface LoginFieldErrors {
+  readonly displayName?: string;
+  readonly email?: string;
+  readonly password?: string;
+}
+
+/** The message under each failing field; checked only when the form is submitted. */
+export function checkLoginFields(fields: LoginFields): LoginFieldErrors {
+  const errors: { displayName?: string; email?: string; password?: string } = {};
+  if (fields.createMode && fields.displayName.trim() === '') errors.displayName = 'Indiquez un nom.';
+  if (!fields.email.includes('@')) errors.email = 'Adresse e-mail invalide.';
+  if (fields.password === '') errors.password = 'Indiquez votre mot de passe.';
+  else if (fields.createMode && [...fields.password].length < minPasswordLength)
+    errors.password = 'Au moins 10 caractères.';
+  return errors;
+}
+
+export function hasErrors(errors: LoginFieldErrors): boolean {
+  return errors.displayName !== undefined || errors.email !== undefined || errors.password !== undefined;
+}
+
+export const offlineSignInMessage =
+  "Pas de réseau : la connexion demande internet une première fois. Ensuite, l'app fonctionne hors ligne.";
+
+function failureText(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  return String(error);
+}
+
+export function signInFailureMessage(error: unknown): string {
+  if (error instanceof OfflineException) return offlineSignInMessage;
+  if (error instanceof ApiException) return error.message;
+  return `Connexion impossible (${failureText(error)}).`;
+}

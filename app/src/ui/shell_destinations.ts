@@ -1,0 +1,42 @@
+/** The four main destinations of the shell, in their order. */
+import { icons, type IconGlyph } from './widgets/icons';
+
+export interface ShellDestination {
+  readonly label: string;
+  readonly path: '/' | '/historique' | '/records' | '/profil';
+  readonly icon: IconGlyph;
+  readonly selectedIcon: IconGlyph;
+  /** Whether the bottom bar shows the "Nouvelle séance" button on this destination. */
+  readonly newSessionButton: boolean;
+}
+
+export const shellDestinations: readonly ShellDestination[] = Object.freeze([
+  { label: 'Accueil', path: '/', icon: icons.speed, selectedIcon: icons.speedFill, newSessionButton: true },
+  {
+    label: 'Historique',
+    path: '/historique',
+    icon: icons.calendarMonth,
+    selectedIcon: icons.calendarMonthFill,
+    newSessionButton: true,
+  },
+  {
+    label: 'Records',
+    path: '/records',
+    icon: icons.trophy,
+    selectedIcon: icons.trophyFill,
+    newSessionButton: false,
+  },
+  {
+    label: 'Profil',
+    path: '/profil',
+    icon: icons.person,
+    selectedIcon: icons.personFill,
+    newSessionButton: false,
+  },
+]);
+
+/** The destination a path belongs to, or -1 outside the shell. */
+export function destinationIndexOf(pathname: string): number {
+  const path = pathname.length > 1 ? pathname.replace(/\/+$/, '') : pathname;
+  return shellDestinations.findIndex((d) => d.path === path);
+}
