@@ -20,8 +20,6 @@ export class MemorySyncStore implements SyncStore {
   wipes = 0;
   /** Fails `applyRemote` for rows whose id is listed. */
   poisoned = new Set<string>();
-  /** Hides the outbox from the push phase, as if its push were still on its way. */
-  holdOutbox = false;
   private _nextSeq = 1;
 
   /** A local write: the row is stored and one outbox entry appended. */
@@ -35,7 +33,7 @@ export class MemorySyncStore implements SyncStore {
   }
 
   pendingOps(limit: number): Promise<readonly PendingOp[]> {
-    return Promise.resolve(this.holdOutbox ? [] : this.outbox.slice(0, limit));
+    return Promise.resolve(this.outbox.slice(0, limit));
   }
   readRow(kind: EntityType, id: string): Promise<WireRow | null> {
     return Promise.resolve(this.row(kind, id) ?? null);

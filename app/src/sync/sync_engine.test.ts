@@ -29,6 +29,8 @@ class FakeRemote implements SyncRemote {
     overrides: [],
   });
   epoch = 1;
+  /** Runs while a pull is on its way: the user saving something meanwhile. */
+  duringPull: (() => void) | null = null;
 
   push(epoch: number, rows: ReadonlyMap<EntityType, readonly WireRow[]>): Promise<PushResult> {
     const call = { epoch, rows: new Map([...rows].map(([k, v]) => [k.name, v])) };
@@ -39,6 +41,8 @@ class FakeRemote implements SyncRemote {
 
   pull(cursor: number, limit: number): Promise<PullPage> {
     this.pulls.push({ cursor, limit });
+    this.duringPull?.();
+    this.duringPull = null;
     const next = this.pages.shift() ?? { epoch: this.epoch, cursor, hasMore: false, changes: [] };
     return next instanceof Error ? Promise.reject(next) : Promise.resolve(next);
   }
@@ -194,9 +198,8 @@ describe('SyncEngine pull', () => {
   ])('pending local edit vs pulled row: %s', async (_label, localAt, winner, conflicts, pulled) => {
     const store = new MemorySyncStore();
     store.state = new SyncState(1, 5);
-    store.write(EntityType.session, session('s1', localAt, 'local'));
-    store.holdOutbox = true;
     const remote = new FakeRemote();
+    remote.duringPull = () => store.write(EntityType.session, session('s1', localAt, 'local'));
     remote.pages = [page(1, 6, [{ kind: EntityType.session, row: session('s1', T2, 'remote') }])];
     const report = await new SyncEngine(store, remote).sync();
     expect(store.row(EntityType.session, 's1')?.['title']).toBe(winner);
@@ -207,9 +210,9 @@ describe('SyncEngine pull', () => {
   it('compares instants, not texts, across zone offsets', async () => {
     const store = new MemorySyncStore();
     store.state = new SyncState(1, 5);
-    store.write(EntityType.session, session('s1', '2025-03-04T19:30:00.000Z', 'local'));
-    store.holdOutbox = true;
     const remote = new FakeRemote();
+    remote.duringPull = () =>
+      store.write(EntityType.session, session('s1', '2025-03-04T19:30:00.000Z', 'local'));
     remote.pages = [
       page(1, 6, [{ kind: EntityType.session, row: session('s1', '2025-03-04T20:00:00+02:00') }]),
     ];

@@ -183,8 +183,11 @@ async function applyPage(
 ): Promise<{ pulled: number; conflicts: number }> {
   let pulled = 0;
   let conflicts = 0;
+  // Inside the page's transaction no local write can come in, so an outbox found empty here stays
+  // empty for the whole page and no row needs its own look-up.
+  const outboxEmpty = (await store.pendingOps(1)).length === 0;
   for (const { kind, row } of changes) {
-    const pending = await store.pendingSeqsFor(kind, idOf(row));
+    const pending = outboxEmpty ? [] : await store.pendingSeqsFor(kind, idOf(row));
     if (pending.length > 0) {
       if (await localIsNewer(store, kind, row)) {
         conflicts++;
