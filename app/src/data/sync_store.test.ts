@@ -114,9 +114,27 @@ describe.each(testBackends)('LocalSyncStore on $name', ({ open }) => {
     await repo.saveRunSession({ id: rid, startedAt: Instant.now(), durationSec: 2, distanceM: 1, source: 'manual' });
     expect((await store.pendingSeqsFor(EntityType.session, rid)).sort()).toEqual([1, 5]);
     expect(await store.pendingSeqsFor(EntityType.set, rid)).toEqual([]);
-    await store.removeOps([]);
     await store.removeOps(new Set([1, 3]));
     expect((await store.pendingOps(10)).map((o) => o.seq)).toEqual([2, 4, 5]);
+  });
+
+  it('removeOps of an empty collection issues no statement', async () => {
+    const statements: string[] = [];
+    const spied = AppDatabase.open(async () => {
+      const driver = await open();
+      return {
+        execute: (text, params) => {
+          statements.push(text);
+          return driver.execute(text, params);
+        },
+        close: () => driver.close(),
+      };
+    });
+    await spied.ensureOpen();
+    const issued = statements.length;
+    await new LocalSyncStore(spied).removeOps([]);
+    expect(statements.length).toBe(issued);
+    await spied.close();
   });
 
   it.each([
