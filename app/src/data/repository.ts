@@ -289,8 +289,9 @@ export class TrainingRepository {
   // ---------------------------------------------------------------------------------------------
   // Reads
 
+  /** One read transaction: the three tables as of the same commit. */
   loadLog(): Promise<TrainingLog> {
-    return this._loadLog(this._database.db);
+    return this._database.transaction((tx) => this._loadLog(tx));
   }
 
   async readKv(key: string): Promise<string | null> {
@@ -299,7 +300,7 @@ export class TrainingRepository {
 
   /** A new `TrainingLog` now and after every committed change to the training tables or the goals. */
   watchLog(): Observable<TrainingLog> {
-    return this._database.watch(['sessions', 'set_entries', 'exercises', 'goals'], (db) => this._loadLog(db));
+    return this._database.watch(['sessions', 'set_entries', 'exercises', 'goals'], () => this.loadLog());
   }
 
   /** The live goals, oldest first. */
