@@ -21,6 +21,7 @@ export class WasmConnection {
 
   execute(sql: string, params: readonly SqlValue[]): StatementResult {
     if (this._closed) throw new StorageError('closed');
+    this.lastStorageErrorName = undefined;
     const statement = this._prepare(sql);
     const totalBefore = this._totalChanges();
     try {
