@@ -56,7 +56,7 @@ async function setup(options: { stored?: { refresh?: string; user?: ApiUser }; a
   if (options.stored?.user) await storage.write(USER_KEY, JSON.stringify(options.stored.user.toJson()));
   const tokens = new SecureTokenStore(storage);
   const repository = new FakeRepository();
-  const sync = { start: vi.fn(), stop: vi.fn() };
+  const sync = { start: vi.fn(), stop: vi.fn(), idle: vi.fn(() => Promise.resolve()) };
   const api = options.api ?? fakeApi(lea);
   const auth = new AuthController({ tokens, api, repository: () => repository, sync: () => sync });
   return { storage, tokens, repository, sync, api, auth };
@@ -157,6 +157,22 @@ describe('AuthController sign-out and expiry', () => {
     expect(await storage.read(REFRESH_KEY)).toBeNull();
     expect(await storage.read(USER_KEY)).toBeNull();
     expect(repository.clears).toBe(1);
+  });
+
+  it('clears the database only after a sync run under way has finished', async () => {
+    const { auth, repository, sync } = await setup({ stored: { refresh: 'r0', user: lea } });
+    await auth.restored;
+    let finishRun: () => void = () => {};
+    sync.idle.mockReturnValue(new Promise<void>((resolve) => (finishRun = resolve)));
+    const done = auth.logout();
+    await new Promise((r) => setTimeout(r, 5));
+    expect(sync.stop).toHaveBeenCalled();
+    expect(repository.clears).toBe(0);
+    expect(auth.state).toBeInstanceOf(SignedIn);
+    finishRun();
+    await done;
+    expect(repository.clears).toBe(1);
+    expect(auth.state).toEqual(new SignedOut('lea@example.fr'));
   });
 
   it('does not call the server when no refresh token is held', async () => {

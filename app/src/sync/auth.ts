@@ -29,6 +29,8 @@ export interface AuthRepository {
 export interface SyncStarter {
   start(): void;
   stop(): void;
+  /** Settles once no run is under way. */
+  idle(): Promise<void>;
 }
 
 export interface AuthControllerDeps {
@@ -70,7 +72,8 @@ export class AuthController extends StateHolder<AuthState> {
   }
 
   async logout(): Promise<void> {
-    this._deps.sync().stop();
+    const sync = this._deps.sync();
+    sync.stop();
     const tokens = this._deps.tokens;
     const refreshToken = tokens.refreshToken;
     const email = tokens.user?.email ?? null;
@@ -81,6 +84,9 @@ export class AuthController extends StateHolder<AuthState> {
         // Without network the server is not told; the device forgets the session all the same.
       }
     }
+    // A run under way still holds the old session's cursor and would write it, and the rows of
+    // its next page, after the clear: it is let finish first.
+    await sync.idle();
     await tokens.clear();
     await tokens.forgetUser();
     await this._deps.repository().clearAll();

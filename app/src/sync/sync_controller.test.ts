@@ -126,6 +126,20 @@ describe('SyncController timing', () => {
     controller.stop();
   });
 
+  it('idle settles only when the run under way has finished', async () => {
+    const { controller } = setup();
+    await controller.idle();
+    controller.start();
+    let idle = false;
+    void controller.idle().then(() => (idle = true));
+    controller.stop();
+    await flush();
+    expect(idle).toBe(false);
+    controller.runs[0]?.resolve(report());
+    await flush();
+    expect(idle).toBe(true);
+  });
+
   it('stop cancels both timers; a run under way still finishes', async () => {
     const { controller } = setup();
     controller.start();

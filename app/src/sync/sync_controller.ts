@@ -45,6 +45,9 @@ type Timer = ReturnType<typeof setTimeout>;
 export class SyncController extends StateHolder<SyncStatus> {
   private _started = false;
   private _running = false;
+  /** Settles when the run under way has finished; resolved when there is none. */
+  private _idle: Promise<void> = Promise.resolve();
+  private _finishRun: () => void = () => {};
   private _rerunWanted = false;
   private _debounce: Timer | null = null;
   private _periodic: ReturnType<typeof setInterval> | null = null;
@@ -92,6 +95,7 @@ export class SyncController extends StateHolder<SyncStatus> {
       return;
     }
     this._running = true;
+    this._idle = new Promise((resolve) => (this._finishRun = resolve));
     this._publish(this.state.copyWith(SyncPhase.syncing));
     try {
       const report = await this._engine().sync();
@@ -101,11 +105,20 @@ export class SyncController extends StateHolder<SyncStatus> {
       this._fail(error);
     } finally {
       this._running = false;
+      this._finishRun();
     }
     if (this._rerunWanted) {
       this._rerunWanted = false;
       void this.syncNow();
     }
+  }
+
+  /**
+   * Settles once no run is under way. Signing out waits for it before clearing the database, so
+   * that a run of the old session cannot write its rows or its cursor after the clear.
+   */
+  idle(): Promise<void> {
+    return this._idle;
   }
 
   dispose(): void {

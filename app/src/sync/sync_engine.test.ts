@@ -109,6 +109,16 @@ describe('SyncEngine push', () => {
     expect(report).toMatchObject({ pushed: 1, wiped: false, initial: true });
   });
 
+  it('a 409 naming the epoch that was sent fails the run instead of pushing for ever', async () => {
+    const store = new MemorySyncStore();
+    store.write(EntityType.session, session('s1', T1));
+    const remote = new FakeRemote();
+    remote.onPush = (call) => new EpochMismatch(call.epoch);
+    await expect(new SyncEngine(store, remote).sync()).rejects.toThrow(/époque/);
+    expect(remote.pushes).toHaveLength(1);
+    expect(store.outbox).toHaveLength(1);
+  });
+
   it('an epoch change met while pushing wipes local data, then pulls from 0', async () => {
     const store = new MemorySyncStore();
     store.state = new SyncState(3, 900);

@@ -83,6 +83,9 @@ export class SyncEngine {
         result = await this._remote.push(state.epoch, rows);
       } catch (error) {
         if (!(error instanceof EpochMismatch)) throw error;
+        // Refused under the very epoch it names: pushing again would loop for ever.
+        if (error.epoch === state.epoch)
+          throw new MalformedAnswer(`époque refusée par le serveur : ${error.epoch}`);
         if (state.epoch !== 0) {
           await this._store.wipe();
           state = new SyncState(error.epoch, 0);
