@@ -18,10 +18,13 @@ import type { StreamEntry } from './stream_entry';
 
 const graphs: StateGraph[] = [];
 
-function newGraph(overrides = [] as ConstructorParameters<typeof StateGraph>[0]['overrides']) {
+function newGraph(
+  overrides = [] as ConstructorParameters<typeof StateGraph>[0]['overrides'],
+  openDatabase = () => openNodeSqlite(),
+) {
   const graph = new StateGraph({
     apiBase: 'http://127.0.0.1:9',
-    platform: { openDatabase: () => openNodeSqlite(), secureStorage: () => new NodeSecureStorage() },
+    platform: { openDatabase, secureStorage: () => new NodeSecureStorage() },
     overrides,
   });
   graphs.push(graph);
@@ -135,6 +138,14 @@ describe('StateGraph', () => {
       status: 'value',
       value: new Map([['run:longest', 's1']]),
     });
+  });
+
+  it('a database that cannot be opened shows as the error state of the stream entries', async () => {
+    const graph = newGraph([], () => Promise.reject(new Error('stockage indisponible')));
+    const log = graph.read(trainingLogProvider);
+    const state = await until(log, (s) => s.status === 'error');
+    expect(state).toMatchObject({ status: 'error' });
+    expect(graph.read(pendingCountProvider).state.status).not.toBe('value');
   });
 
   it('the repository hook reaches the sync controller, which schedules only once started', async () => {
