@@ -90,6 +90,32 @@ describe('first sync and offline edits', () => {
     expect(again).toMatchObject({ initial: false, pulled: 0, pushed: 0 });
   });
 
+  it('after the first sync only the records of the last 14 days stay new', async () => {
+    const d = device();
+    await d.signIn(DEMO_EMAIL, DEMO_PASSWORD);
+    const controller = new SyncController({
+      createStore: () => new LocalSyncStore(d.database),
+      remote: () => d.api,
+      repository: () => d.repository,
+      auth: () => ({ markExpired: () => {} }),
+    });
+    controller.start();
+    await vi.waitFor(() => expect(controller.state.report).not.toBeNull());
+    await controller.idle();
+    controller.stop();
+    expect(controller.state.report?.initial).toBe(true);
+    const seen = new Map(
+      Object.entries(JSON.parse((await d.repository.readKv('records.seen')) ?? '{}') as object),
+    );
+    const cutoff = Instant.now().plusSeconds(-14 * 86_400);
+    const entries = (await d.repository.loadLog()).records.entries;
+    const old = entries.filter((e) => e.achievedAt.isBefore(cutoff));
+    expect(old.length).toBeGreaterThan(0);
+    for (const e of old) expect(seen.get(e.key)).toBe(e.sessionId);
+    for (const e of entries.filter((x) => !x.achievedAt.isBefore(cutoff)))
+      expect(seen.has(e.key)).toBe(false);
+  });
+
   it('edits made offline before the first sync reach the server and another device', async () => {
     const account = await newAccount();
     const a = await signedIn(account);
