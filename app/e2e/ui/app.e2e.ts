@@ -1,13 +1,14 @@
 /**
  * Browser check of the built app: builds it, serves it under /app/ with a strict CSP and renders
- * it in Chromium on a phone and a wide window, light and dark, without console errors; then
+ * its first screen (sign-in, on a fresh browser) in Chromium on a phone and a wide window, light
+ * and dark, without console errors; then
  * checks that the service worker takes control, precaches fonts and serves the page offline.
  * Screenshots go to SCREENSHOT_DIR (default /tmp/korvel-ui-shots).
  *   node --import tsx --test e2e/ui/app.e2e.ts   (from app/)
  */
 import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
@@ -64,7 +65,7 @@ async function openApp(context: BrowserContext): Promise<{ page: Page; problems:
     });
   });
   await page.goto(server.origin + '/app/');
-  await page.getByRole('heading', { name: 'Cette semaine' }).waitFor();
+  await page.getByRole('img', { name: 'Korvel' }).first().waitFor();
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
   return { page, problems };
 }
@@ -82,37 +83,26 @@ void describe('app frame', () => {
           const { page, problems } = await openApp(context);
           await page.screenshot({ path: join(shots, `home-${vp.name}-${scheme}.png`), fullPage: true });
 
-          const facts = await page.evaluate(() => {
-            const column = document.querySelector('.k-page-column')!.getBoundingClientRect();
-            const value = document.querySelector('[data-part="value"]')!;
+          const facts = await page.evaluate(async () => {
+            // Load the figure face even where the page shows no figure: it must be served too.
+            const figureFaces = await document.fonts.load('600 36px BarlowSemiCondensed');
             return {
               lang: document.documentElement.lang,
               background: getComputedStyle(document.body).backgroundColor,
               ink: getComputedStyle(document.body).color,
-              columnLeft: column.left,
-              columnWidth: column.width,
               barlow: document.fonts.check('600 16px Barlow'),
-              figureFont: getComputedStyle(value).fontFamily,
-              figureLoaded: document.fonts.check('600 36px BarlowSemiCondensed'),
-              numeric: getComputedStyle(value).fontVariantNumeric,
+              figureFaces: figureFaces.length,
+              numeric: getComputedStyle(document.body).fontVariantNumeric,
+              overflowX: document.documentElement.scrollWidth > window.innerWidth,
             };
           });
           assert.equal(facts.lang, 'fr');
           assert.equal(facts.background, scheme === 'dark' ? 'rgb(14, 17, 19)' : 'rgb(237, 239, 241)');
           assert.equal(facts.ink, scheme === 'dark' ? 'rgb(241, 243, 244)' : 'rgb(13, 17, 20)');
           assert.ok(facts.barlow, 'Barlow loaded');
-          assert.ok(facts.figureLoaded, 'BarlowSemiCondensed loaded');
-          assert.match(facts.figureFont, /^"?BarlowSemiCondensed"?/);
+          assert.equal(facts.figureFaces, 1, 'BarlowSemiCondensed served');
           assert.equal(facts.numeric, 'tabular-nums');
-          if (vp.width < 600) {
-            assert.equal(facts.columnLeft, 16);
-            assert.equal(facts.columnWidth, vp.width - 32);
-          } else {
-            // from 840 on, the column keeps to the left, up to 1280 wide
-            assert.equal(facts.columnLeft, 24);
-            assert.equal(facts.columnWidth, vp.width - 48);
-          }
-          await page.getByRole('img', { name: 'Korvel' }).waitFor();
+          assert.equal(facts.overflowX, false, 'no horizontal scrolling');
           assert.deepEqual(problems, []);
         } finally {
           await context.close();
@@ -120,6 +110,49 @@ void describe('app frame', () => {
       });
     }
   }
+
+  void it('declares an installable app with its icons, favicon and robots.txt', async () => {
+    const context = await browser.newContext();
+    try {
+      const page = await context.newPage();
+      const res = await page.goto(server.origin + '/app/manifest.webmanifest');
+      const manifest = (await res?.json()) as {
+        lang: string;
+        start_url: string;
+        scope: string;
+        display: string;
+        icons: { src: string; sizes: string; purpose: string }[];
+      };
+      assert.deepEqual(
+        [manifest.lang, manifest.start_url, manifest.scope, manifest.display],
+        ['fr', '/app/', '/app/', 'standalone'],
+      );
+      assert.ok(manifest.icons.some((i) => i.purpose === 'maskable'));
+      for (const icon of manifest.icons) {
+        const size = await page.evaluate(
+          async (src) => {
+            const img = new Image();
+            img.src = src;
+            await img.decode();
+            return `${img.naturalWidth}x${img.naturalHeight}`;
+          },
+          new URL(icon.src, server.origin + '/app/').href,
+        );
+        assert.equal(size, icon.sizes, icon.src);
+      }
+      for (const path of [
+        '/app/favicon.svg',
+        '/app/favicon.png',
+        '/app/apple-touch-icon.png',
+        '/app/robots.txt',
+      ]) {
+        const r = await page.request.get(server.origin + path);
+        assert.equal(r.status(), 200, path);
+      }
+    } finally {
+      await context.close();
+    }
+  });
 
   void it('switches between light and dark over 200 ms', async () => {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, colorScheme: 'light' });
@@ -169,9 +202,11 @@ void describe('app frame', () => {
       );
       assert.ok(cached.includes('/app/index.html'), 'page precached');
       assert.ok(cached.includes('/app/manifest.webmanifest'), 'manifest precached');
+      const wasm = readdirSync(join(appDir, 'dist', 'assets')).filter((f) => f.endsWith('.wasm'));
+      for (const f of wasm) assert.ok(cached.includes(`/app/assets/${f}`), `${f} precached`);
       await context.setOffline(true);
       await page.reload();
-      await page.getByRole('heading', { name: 'Cette semaine' }).waitFor();
+      await page.getByRole('img', { name: 'Korvel' }).first().waitFor();
       await context.setOffline(false);
       assert.deepEqual(problems, []);
     } finally {
