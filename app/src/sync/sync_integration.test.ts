@@ -254,7 +254,11 @@ describe('tokens against the real server', () => {
     expect(auth.state).toEqual(new SignedIn(user ?? fail(), true));
     expect(controller.started).toBe(false);
     expect(vi.getTimerCount()).toBe(0);
-    expect([tokens.accessToken, tokens.refreshToken]).toEqual([null, null]);
+    // Compared as flags, so that a failure never prints a live token.
+    expect({ access: tokens.accessToken !== null, refresh: tokens.refreshToken !== null }).toEqual({
+      access: false,
+      refresh: false,
+    });
     expect(await d.secureStorage.read('korvel.refresh')).toBeNull();
     await expect(api.pull(0, 1)).rejects.toBeInstanceOf(AuthExpiredException);
   });
