@@ -7,7 +7,7 @@ import type { PendingOp } from '../data/sync_store';
 import { SyncState } from '../data/sync_store';
 import { parseWireInstant, type Instant } from '../domain/time';
 import { EpochMismatch } from './api_errors';
-import type { KindRow, SyncRemote, WireRow } from './api_client';
+import type { KindRow, PushResult, SyncRemote, WireRow } from './api_client';
 import type { EntityType } from './entity_type';
 import { MalformedAnswer } from './json_reader';
 
@@ -78,7 +78,7 @@ export class SyncEngine {
       if (page.length === 0) break;
       const rows = await this._rowsOf(page);
 
-      let result;
+      let result: PushResult;
       try {
         result = await this._remote.push(state.epoch, rows);
       } catch (error) {
