@@ -224,7 +224,8 @@ export class ApiClient implements SyncRemote {
     if (body !== undefined) headers['content-type'] = 'application/json';
     const token = authenticate ? this._tokens.accessToken : null;
     if (token !== null) headers['authorization'] = `Bearer ${token}`;
-    const init: RequestInit = { method, headers };
+    // Answers carry account data and are never to be served again from a cache.
+    const init: RequestInit = { method, headers, cache: 'no-store' };
     if (body !== undefined) init.body = new TextEncoder().encode(writeJson(body));
     return exchange(this._fetch, url, init, this._timeoutMs);
   }
