@@ -42,10 +42,15 @@ function viteBin(): string {
 
 /** Builds the app into a folder of its own (other checks use app/dist). */
 export function buildAppOnce(outDir: string): void {
-  execFileSync(process.execPath, [viteBin(), 'build', '--outDir', outDir, '--emptyOutDir'], {
-    cwd: appDir,
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
+  execFileSync(
+    process.execPath,
+    [viteBin(), 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'],
+    {
+      cwd: appDir,
+      stdio: ['ignore', 'ignore', 'inherit'],
+      env: { ...process.env, VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true' },
+    },
+  );
 }
 
 export interface RunningServer {

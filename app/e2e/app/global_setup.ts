@@ -1,0 +1,28 @@
+/** Builds the app once and starts the real server for every browser test file. */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { TestProject } from 'vitest/node';
+import { buildAppOnce, chromePath, startServer, type RunningServer } from './harness';
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    origin: string;
+  }
+}
+
+let server: RunningServer | undefined;
+let dist: string | undefined;
+
+export async function setup(project: TestProject): Promise<void> {
+  chromePath();
+  dist = mkdtempSync(join(tmpdir(), 'korvel-e2e-dist-'));
+  buildAppOnce(dist);
+  server = await startServer(dist);
+  project.provide('origin', server.origin);
+}
+
+export async function teardown(): Promise<void> {
+  await server?.stop();
+  if (dist !== undefined) rmSync(dist, { recursive: true, force: true });
+}

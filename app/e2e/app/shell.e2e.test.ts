@@ -1,0 +1,150 @@
+/** The shell's two layouts, its destinations and full-window pages, a second tab, and the app offline. */
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, newContext, watchErrors } from './harness';
+import { appPath, eventually, goTo, openSignIn, signInDemo } from './app_page';
+
+const origin = inject('origin');
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const newSessionButton = (page: Page) => page.getByRole('button', { name: 'Nouvelle séance' });
+const currentPage = (page: Page) => page.locator('.k-shell-page[data-current="true"]');
+
+describe('layouts', () => {
+  it('shows the bottom bar at 839 pixels, with the new-session button only on Accueil and Historique', async () => {
+    const context = await newContext(browser, { width: 839, height: 900 });
+    const page = await context.newPage();
+    await signInDemo(page, origin);
+    expect(await page.locator('.k-bottom-bar').isVisible()).toBe(true);
+    expect(await page.locator('.k-rail').count()).toBe(0);
+    const expected = { Accueil: 1, Historique: 1, Records: 0, Profil: 0 } as const;
+    for (const [label, count] of Object.entries(expected)) {
+      await goTo(page, label as keyof typeof expected);
+      await page.getByRole('heading', { level: 1, name: label }).waitFor();
+      expect(await newSessionButton(page).count(), label).toBe(count);
+    }
+    await context.close();
+  });
+
+  it('shows the side rail from 840 pixels, with its new-session button on every destination', async () => {
+    const context = await newContext(browser, { width: 840, height: 900 });
+    const page = await context.newPage();
+    await signInDemo(page, origin);
+    expect(await page.locator('.k-rail').isVisible()).toBe(true);
+    expect(await page.locator('.k-bottom-bar').count()).toBe(0);
+    for (const label of ['Records', 'Profil', 'Accueil'] as const) {
+      await goTo(page, label);
+      expect(await newSessionButton(page).count(), label).toBe(1);
+      expect(await page.getByRole('link', { name: label }).getAttribute('aria-current')).toBe('page');
+    }
+    await context.close();
+  });
+
+  it('switches layout when the window crosses 840', async () => {
+    const context = await newContext(browser, { width: 1280, height: 800 });
+    const page = await context.newPage();
+    await signInDemo(page, origin);
+    await page.locator('.k-rail').waitFor();
+    await page.setViewportSize({ width: 839, height: 800 });
+    await page.locator('.k-bottom-bar').waitFor();
+    await page.setViewportSize({ width: 840, height: 800 });
+    await page.locator('.k-rail').waitFor();
+    await context.close();
+  });
+});
+
+describe('destinations and full-window pages', () => {
+  it('pushes the new-session page over the shell and comes back to the destination as it was left', async () => {
+    const context = await newContext(browser, { width: 1280, height: 600 });
+    const page = await context.newPage();
+    const errors = watchErrors(page);
+    await signInDemo(page, origin);
+    await goTo(page, 'Profil');
+    await page.getByRole('heading', { name: 'À propos' }).waitFor();
+    await currentPage(page).evaluate((el) => el.scrollTo(0, 240));
+
+    await newSessionButton(page).click();
+    await eventually(() => appPath(page), '/app/seance/nouvelle');
+    await page.getByRole('heading', { name: 'Nouvelle séance de force' }).waitFor();
+    expect(await page.getByRole('navigation', { name: 'Navigation principale' }).count()).toBe(0);
+
+    await page.getByRole('button', { name: 'Retour' }).click();
+    await eventually(() => appPath(page), '/app/profil');
+    expect(await currentPage(page).evaluate((el) => el.scrollTop)).toBe(240);
+
+    // Choosing another destination and coming back keeps the scroll too.
+    await goTo(page, 'Records');
+    await goTo(page, 'Profil');
+    expect(await currentPage(page).evaluate((el) => el.scrollTop)).toBe(240);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('opens the run form for ?type=run and the strength form otherwise', async () => {
+    const context = await newContext(browser);
+    const page = await context.newPage();
+    await signInDemo(page, origin);
+    for (const [query, title] of [
+      ['?type=run', 'Nouvelle course'],
+      ['?type=velo', 'Nouvelle séance de force'],
+      ['', 'Nouvelle séance de force'],
+    ] as const) {
+      await page.goto(`${origin}/app/seance/nouvelle${query}`);
+      await page.getByRole('heading', { name: title }).waitFor();
+    }
+    // Opened directly, the page's way back leads home.
+    await page.getByRole('button', { name: 'Retour' }).click();
+    await eventually(() => appPath(page), '/app/');
+    await context.close();
+  });
+});
+
+describe('one tab at a time', () => {
+  it('tells a second tab that Korvel is already open in another one', async () => {
+    const context = await newContext(browser);
+    const first = await context.newPage();
+    await openSignIn(first, origin);
+    const second = await context.newPage();
+    await second.goto(`${origin}/app/`);
+    await second.getByRole('heading', { name: 'Korvel est déjà ouvert dans un autre onglet.' }).waitFor();
+    await second.getByRole('button', { name: 'Réessayer' }).waitFor();
+    expect(await first.getByRole('heading', { name: 'Connexion' }).isVisible()).toBe(true);
+
+    // Once the first tab is closed, trying again opens the app.
+    await first.close();
+    await second.getByRole('button', { name: 'Réessayer' }).click();
+    await second.getByRole('heading', { name: 'Connexion' }).waitFor({ timeout: 15_000 });
+    await context.close();
+  });
+});
+
+describe('offline start', () => {
+  it('opens offline after a first visit, from the service worker', async () => {
+    const context = await newContext(browser);
+    const page = await context.newPage();
+    await signInDemo(page, origin);
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await eventually(() => page.evaluate(() => navigator.serviceWorker.controller !== null), true);
+    await context.setOffline(true);
+    await page.reload();
+    await page.getByRole('heading', { name: 'Accueil' }).waitFor();
+    await goTo(page, 'Profil');
+    await page.getByText('demo@korvel.fr').waitFor();
+
+    // A new tab of the installed app, still offline.
+    await page.close();
+    const again = await context.newPage();
+    await again.goto(`${origin}/app/records`);
+    await again.getByRole('heading', { name: 'Records' }).waitFor();
+    await context.close();
+  });
+});
