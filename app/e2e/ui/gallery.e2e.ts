@@ -1,7 +1,8 @@
 /**
  * Browser check of the shared components: builds the gallery page, renders it on a phone and a
  * wide window, light and dark (with reduced motion, so gauges show their final state), opens the
- * dialog, the bottom sheet and a message bar, and fails on any console error or CSP refusal.
+ * dialog, the bottom sheet and a message bar, scans them for accessibility faults (axe), and fails
+ * on any console error or CSP refusal.
  *   node --import tsx --test e2e/ui/gallery.e2e.ts   (from app/)
  */
 import assert from 'node:assert/strict';
@@ -10,6 +11,7 @@ import { mkdirSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
+import { AxeBuilder } from '@axe-core/playwright';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { chromePath } from './browser';
 import { serveDist, type RunningServer } from './static_server';
@@ -70,6 +72,11 @@ async function open(
   return { page, problems };
 }
 
+async function violations(page: Page): Promise<string[]> {
+  const result = await new AxeBuilder({ page }).analyze();
+  return result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+}
+
 void describe('component gallery', () => {
   for (const [name, width, height] of [
     ['phone', 390, 844],
@@ -99,6 +106,36 @@ void describe('component gallery', () => {
     }
   }
 
+  for (const scheme of ['light', 'dark'] as const) {
+    void it(`passes an accessibility scan in ${scheme}`, async () => {
+      const { page } = await open(390, 844, scheme);
+      try {
+        assert.deepEqual(await violations(page), []);
+      } finally {
+        await page.context().close();
+      }
+    });
+  }
+
+  void it('has a scan able to fail: an unnamed icon button and faint text are found', async () => {
+    const { page } = await open(390, 844, 'light');
+    try {
+      await page.evaluate(() => {
+        const probe = document.createElement('div');
+        probe.innerHTML =
+          '<button type="button"><svg width="24" height="24" aria-hidden="true"></svg></button>' +
+          '<p style="color: #e9ecee">Texte trop pâle</p>';
+        document.body.append(probe);
+      });
+      const result = await new AxeBuilder({ page }).analyze();
+      const ids = result.violations.map((v) => v.id);
+      assert.ok(ids.includes('button-name'), ids.join(', '));
+      assert.ok(ids.includes('color-contrast'), ids.join(', '));
+    } finally {
+      await page.context().close();
+    }
+  });
+
   void it('opens the confirmation dialog, the bottom sheet and a message bar', async () => {
     const { page, problems } = await open(390, 844, 'light');
     try {
@@ -110,6 +147,7 @@ void describe('component gallery', () => {
         .getByRole('button', { name: 'Supprimer', exact: true })
         .evaluate((b) => getComputedStyle(b).backgroundColor);
       assert.equal(confirmBg, 'rgb(179, 38, 30)');
+      assert.deepEqual(await violations(page), []);
       await page.keyboard.press('Escape');
       await dialog.waitFor({ state: 'detached' });
 
@@ -117,6 +155,7 @@ void describe('component gallery', () => {
       await page.getByRole('dialog', { name: 'Nouveau record !' }).waitFor();
       await page.waitForTimeout(600);
       await page.screenshot({ path: join(shots, 'gallery-sheet.png') });
+      assert.deepEqual(await violations(page), []);
       await page.keyboard.press('Escape');
       await page.getByRole('dialog', { name: 'Nouveau record !' }).waitFor({ state: 'detached' });
 

@@ -255,7 +255,10 @@ createRoot(document.getElementById('root')!).render(
     <KorvelThemeProvider>
       <TooltipProvider>
         <MessageBarProvider>
-          <Gallery />
+          <main>
+            <h1 className="g-title">Composants</h1>
+            <Gallery />
+          </main>
         </MessageBarProvider>
       </TooltipProvider>
     </KorvelThemeProvider>
