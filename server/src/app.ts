@@ -1,7 +1,6 @@
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import cors from '@fastify/cors';
-import helmet from '@fastify/helmet';
 import swagger from '@fastify/swagger';
 import swaggerUi from '@fastify/swagger-ui';
 import { TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox';
@@ -16,6 +15,7 @@ import type { Store } from './db/connect.js';
 import { makeAuthenticate } from './http/authenticate.js';
 import type { Services } from './http/context.js';
 import { installProblemHandlers } from './http/problem.js';
+import { installSecurityHeaders } from './http/security-headers.js';
 import { accountRoutes } from './http/routes/account.js';
 import { authRoutes } from './http/routes/auth.js';
 import { healthRoutes } from './http/routes/health.js';
@@ -63,22 +63,6 @@ export const REDACT = [
   '*.accessToken',
 ];
 
-const CSP = {
-  defaultSrc: ["'self'"],
-  scriptSrc: ["'self'", "'wasm-unsafe-eval'"],
-  styleSrc: ["'self'"],
-  imgSrc: ["'self'", 'data:', 'blob:'],
-  fontSrc: ["'self'", 'data:'],
-  connectSrc: ["'self'"],
-  workerSrc: ["'self'", 'blob:'],
-  manifestSrc: ["'self'"],
-  objectSrc: ["'none'"],
-  baseUri: ["'self'"],
-  formAction: ["'self'"],
-  frameAncestors: ["'none'"],
-  upgradeInsecureRequests: null,
-};
-
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
   const { config } = options;
   const app = Fastify({
@@ -123,7 +107,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   app.removeContentTypeParser('text/plain');
   installProblemHandlers(app);
 
-  await app.register(helmet, { contentSecurityPolicy: { useDefaults: false, directives: CSP } });
+  installSecurityHeaders(app);
   if (config.allowedOrigins.length > 0) {
     await app.register(cors, { origin: [...config.allowedOrigins], methods: ['GET', 'POST', 'DELETE'] });
   }
@@ -149,7 +133,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   app.get('/api/openapi.json', { schema: { hide: true } }, () => app.swagger());
   await app.register(swaggerUi, { routePrefix: '/api/docs', staticCSP: true });
 
-  const authenticate = makeAuthenticate(tokens, repo);
+  const authenticate = makeAuthenticate(tokens, (id) => store.readAccount(id));
   await app.register(healthRoutes, { services });
   await app.register(authRoutes, { services });
   await app.register(accountRoutes, { services, authenticate });

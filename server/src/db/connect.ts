@@ -3,13 +3,18 @@ import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
-import type { Database } from './schema.js';
+import type { AccountsTable, Database } from './schema.js';
 
 export type DialectName = 'sqlite' | 'postgres';
 
 export interface Store {
   readonly db: Kysely<Database>;
   readonly dialect: DialectName;
+  /**
+   * Reads one account by id, as committed. Every authenticated request does this, so on a SQLite
+   * file it goes through a read-only connection of its own with a prepared statement.
+   */
+  readAccount(id: string): Promise<AccountsTable | undefined>;
   close(): Promise<void>;
 }
 
@@ -49,7 +54,29 @@ function openSqlite(options: OpenOptions): Store {
   connection.pragma('busy_timeout = 5000');
   connection.pragma('foreign_keys = ON');
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: connection }) });
-  return { db, dialect: 'sqlite', close: () => db.destroy() };
+  if (options.memory) {
+    return { db, dialect: 'sqlite', readAccount: (id) => kyselyAccount(db, id), close: () => db.destroy() };
+  }
+  // WAL lets this second connection read the last committed state while the writer works.
+  const reader = new SQLite(file, { readonly: true });
+  reader.pragma('busy_timeout = 5000');
+  let statement: SQLite.Statement<[string], AccountsTable> | undefined;
+  return {
+    db,
+    dialect: 'sqlite',
+    readAccount: (id) => {
+      statement ??= reader.prepare<[string], AccountsTable>('select * from accounts where id = ?');
+      return Promise.resolve(statement.get(id));
+    },
+    close: async () => {
+      reader.close();
+      await db.destroy();
+    },
+  };
+}
+
+function kyselyAccount(db: Kysely<Database>, id: string): Promise<AccountsTable | undefined> {
+  return db.selectFrom('accounts').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
 function openPostgres(url: string, options: OpenOptions): Store {
@@ -59,7 +86,7 @@ function openPostgres(url: string, options: OpenOptions): Store {
     ...(options.pgSchema ? { options: `-c search_path=${quoteIdent(options.pgSchema)}` } : {}),
   });
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-  return { db, dialect: 'postgres', close: () => db.destroy() };
+  return { db, dialect: 'postgres', readAccount: (id) => kyselyAccount(db, id), close: () => db.destroy() };
 }
 
 function quoteIdent(name: string): string {

@@ -9,3 +9,6 @@ export interface Repo {
   readonly db: Kysely<Database>;
   readonly dialect: DialectName;
 }
+
+/** The store's fast read of one committed account (see `Store.readAccount`). */
+export type AccountReader = (id: string) => Promise<Database['accounts'] | undefined>;

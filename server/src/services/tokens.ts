@@ -1,9 +1,10 @@
-import { createHash, randomBytes } from 'node:crypto';
-import { SignJWT, jwtVerify } from 'jose';
+import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import { SignJWT } from 'jose';
 
 export const ACCESS_TTL_SEC = 15 * 60;
 export const REFRESH_TTL_MS = 30 * 24 * 3600 * 1000;
 const ISSUER = 'korvel';
+const HEADER = Buffer.from(JSON.stringify({ alg: 'HS256', typ: 'JWT' })).toString('base64url');
 
 export class AccessTokens {
   constructor(private readonly key: Uint8Array) {}
@@ -18,14 +19,29 @@ export class AccessTokens {
       .sign(this.key);
   }
 
-  /** The account id of a valid, unexpired token; undefined for anything else. */
-  async verify(token: string): Promise<string | undefined> {
+  /**
+   * The account id of a valid, unexpired token; undefined for anything else. Every request pays for
+   * this check, so it is done synchronously with node:crypto; only tokens this class signs are
+   * accepted: exactly its header (HS256), its issuer, an expiry in the future.
+   */
+  verify(token: string, nowSec = Math.floor(Date.now() / 1000)): string | undefined {
+    const parts = token.split('.');
+    if (parts.length !== 3) return undefined;
+    const [header, payload, signature] = parts as [string, string, string];
+    if (header !== HEADER) return undefined;
+    const expected = createHmac('sha256', this.key).update(`${header}.${payload}`).digest();
+    const given = Buffer.from(signature, 'base64url');
+    if (given.length !== expected.length || !timingSafeEqual(given, expected)) return undefined;
+    let claims: unknown;
     try {
-      const { payload } = await jwtVerify(token, this.key, { algorithms: ['HS256'], issuer: ISSUER });
-      return typeof payload.sub === 'string' ? payload.sub : undefined;
+      claims = JSON.parse(Buffer.from(payload, 'base64url').toString('utf8'));
     } catch {
       return undefined;
     }
+    if (typeof claims !== 'object' || claims === null) return undefined;
+    const { sub, iss, exp } = claims as Record<string, unknown>;
+    if (iss !== ISSUER || typeof exp !== 'number' || exp <= nowSec) return undefined;
+    return typeof sub === 'string' && sub !== '' ? sub : undefined;
   }
 }
 
