@@ -79,3 +79,8 @@ export async function goTo(
     .getByRole('link', { name: label })
     .click();
 }
+
+/** The transient message bar showing `text`. */
+export function messageBar(page: Page, text: string): Locator {
+  return page.locator('.k-toast-text', { hasText: text });
+}

@@ -7,6 +7,7 @@ import {
   chip,
   eventually,
   goTo,
+  messageBar,
   newEmail,
   openSignIn,
   register,
@@ -223,6 +224,57 @@ describe('redirect rules', () => {
     await eventually(() => appPath(page), '/app/');
     await eventually(() => chip(page).textContent(), 'À jour');
     expect(await page.getByRole('status').filter({ hasText: 'Session expirée' }).count()).toBe(0);
+    await context.close();
+  });
+});
+
+describe('account actions', () => {
+  it('keeps the user signed in when the server refuses the deletion, and deletes on a second try', async () => {
+    const { context, page } = await freshPage();
+    const email = newEmail();
+    await register(page, origin, 'Noé', email, 'un-mot-de-passe-solide');
+    await goTo(page, 'Profil');
+    await context.route('**/api/me', (route) =>
+      route.fulfill({
+        status: 503,
+        contentType: 'application/problem+json',
+        body: JSON.stringify({ title: 'Service indisponible', detail: 'Le serveur est en maintenance.' }),
+      }),
+    );
+    await page.getByRole('button', { name: 'Supprimer mon compte' }).click();
+    const dialog = page.getByRole('dialog', { name: `Supprimer le compte ${email} ?` });
+    await dialog.getByRole('button', { name: 'Supprimer' }).click();
+    await messageBar(page, 'Le serveur est en maintenance.').waitFor();
+    expect(appPath(page)).toBe('/app/profil');
+    await page.getByText(email, { exact: true }).waitFor();
+
+    await context.unrouteAll();
+    await page.getByRole('button', { name: 'Supprimer mon compte' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Supprimer' }).click();
+    await eventually(() => appPath(page), '/app/connexion');
+    // The account no longer exists on the server.
+    await signInWith(page, email, 'un-mot-de-passe-solide');
+    await page.getByText('Adresse e-mail ou mot de passe incorrect.').waitFor();
+    await context.close();
+  });
+
+  it('resets the demo account and pulls the regenerated history', async () => {
+    const { context, page } = await freshPage();
+    await signInDemo(page, origin);
+    await goTo(page, 'Profil');
+    await page.getByRole('button', { name: 'Réinitialiser la démo' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Réinitialiser la démo ?' });
+    await dialog
+      .getByText("Les séances ajoutées sur ce compte seront remplacées par l'historique généré.")
+      .waitFor();
+    await dialog.getByRole('button', { name: 'Réinitialiser' }).click();
+    await messageBar(page, 'Démo réinitialisée.').waitFor();
+    expect(await page.locator('.k-profile-sync').textContent()).toMatch(/reçus\./);
+
+    await context.setOffline(true);
+    await page.getByRole('button', { name: 'Réinitialiser la démo' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Réinitialiser' }).click();
+    await messageBar(page, 'Hors ligne : réessayez avec du réseau.').waitFor();
     await context.close();
   });
 });

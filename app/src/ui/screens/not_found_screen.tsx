@@ -9,7 +9,7 @@ import { Button } from '../widgets/buttons';
 export function NotFoundScreen(): ReactNode {
   const navigate = useNavigate();
   return (
-    <div className="k-full-page">
+    <main className="k-full-page">
       <TopBar title="Page introuvable" />
       <PageBody>
         <EmptyNote
@@ -21,6 +21,6 @@ export function NotFoundScreen(): ReactNode {
           }
         />
       </PageBody>
-    </div>
+    </main>
   );
 }

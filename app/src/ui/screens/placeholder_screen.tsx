@@ -37,12 +37,12 @@ export function RecordsPlaceholder(): ReactNode {
 export function PlaceholderScreen({ title }: { readonly title: string }): ReactNode {
   const goBack = useGoBack();
   return (
-    <div className="k-full-page">
+    <main className="k-full-page">
       <TopBar title={title} leading={<IconButton icon={icons.arrowBack} label="Retour" onClick={goBack} />} />
       <PageBody>
         <EmptyNote message={placeholderText} />
       </PageBody>
-    </div>
+    </main>
   );
 }
 
