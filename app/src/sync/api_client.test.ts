@@ -4,10 +4,12 @@ import { JsonReal } from '../data/wire_json';
 import {
   ApiClient,
   ApiException,
+  ApiUser,
   AuthExpiredException,
   EntityType,
   EpochMismatch,
   OfflineException,
+  TokenPair,
 } from './api_client';
 import { type HttpStub, json, startHttpStub } from './http_stub.test_helper';
 import { MemoryTokenStore } from './memory_token_store.test_helper';
@@ -127,6 +129,38 @@ describe('ApiClient addresses and bodies', () => {
   });
 });
 
+describe('ApiUser and TokenPair from JSON', () => {
+  const base = { id: 'u1', email: 'lea@example.fr', displayName: 'Léa' };
+  it.each<[string, object, boolean, number]>([
+    ['both optional keys missing', {}, false, 1],
+    ['both optional keys null', { isDemo: null, dataEpoch: null }, false, 1],
+    ['a real epoch, cut to its integer part', { isDemo: true, dataEpoch: 3.9 }, true, 3],
+  ])('reads %s', (_label, extra, isDemo, dataEpoch) => {
+    const read = ApiUser.fromJson({ ...base, ...extra });
+    expect([read.isDemo, read.dataEpoch]).toEqual([isDemo, dataEpoch]);
+    expect(JSON.stringify(read.toJson())).toBe(
+      `{"id":"u1","email":"lea@example.fr","displayName":"Léa","isDemo":${isDemo},"dataEpoch":${dataEpoch}}`,
+    );
+  });
+
+  it.each<[string, unknown]>([
+    ['a missing display name', { id: 'u1', email: 'e' }],
+    ['a numeric id', { ...base, id: 1 }],
+    ['a text epoch', { ...base, dataEpoch: '2' }],
+    ['a text isDemo', { ...base, isDemo: 'false' }],
+    ['an array', [base]],
+  ])('refuses a user with %s', (_label, value) => {
+    expect(() => ApiUser.fromJson(value)).toThrow();
+  });
+
+  it('reads a token pair and refuses one without its user', () => {
+    const pair = TokenPair.fromJson({ accessToken: 'a', refreshToken: 'r', user: base });
+    expect(pair.user.equals(new ApiUser('u1', 'lea@example.fr', 'Léa', false, 1))).toBe(true);
+    expect(() => TokenPair.fromJson({ accessToken: 'a', refreshToken: 'r' })).toThrow();
+    expect(() => TokenPair.fromJson({ accessToken: 'a', user: base })).toThrow();
+  });
+});
+
 describe('ApiClient refusals', () => {
   const problem = 'application/problem+json';
   it.each<[string, number, string | object, string]>([
@@ -147,6 +181,24 @@ describe('ApiClient refusals', () => {
     ['empty field errors', 400, { detail: 'Le détail.', errors: {} }, 'Le détail.'],
     ['too many attempts', 429, { detail: 'ignored' }, 'Trop de tentatives, réessayez dans une minute.'],
     ['a body in latin-1 bytes', 400, '\u00ff\u00fe', 'Connexion impossible.'],
+    [
+      'a first field with no message',
+      400,
+      { detail: 'Le détail.', errors: { email: [], x: ['Non.'] } },
+      'Le détail.',
+    ],
+    ['a first field that is not a list', 400, { title: 'Titre', errors: { email: 'Non.' } }, 'Titre'],
+    ['errors as a list', 400, { detail: 'Le détail.', errors: [['Non.']] }, 'Le détail.'],
+    ['a field message that is a number', 400, { errors: { age: [12, 'x'] } }, '12'],
+    ['a numeric detail', 400, { detail: 42, title: 'Titre' }, '42'],
+    ['a null detail', 400, { detail: null, title: 'Titre' }, 'Titre'],
+    [
+      'neither detail nor title',
+      400,
+      { detail: null, title: null, type: 'about:blank' },
+      'Connexion impossible.',
+    ],
+    ['a JSON body that is not an object', 400, '"Refusé"', 'Connexion impossible.'],
   ])('a refused login with %s shows the right text', async (_label, status, body, message) => {
     stub.handle((_req, res) => json(res, status, body, problem));
     const client = new ApiClient(stub.base, new MemoryTokenStore());
@@ -166,6 +218,57 @@ describe('ApiClient refusals', () => {
     stub.handle((_req, res) => json(res, 500, 'oops', 'text/plain'));
     const client = new ApiClient(stub.base, new MemoryTokenStore('a', 'r'));
     await expect(call(client)).rejects.toMatchObject({ status: 500, message: fallback });
+  });
+
+  it('reads the body as UTF-8 whatever charset the answer announces', async () => {
+    stub.handle((_req, res) =>
+      json(
+        res,
+        400,
+        { detail: 'Mot de passe trop court : 10 caractères.' },
+        'application/json; charset=iso-8859-1',
+      ),
+    );
+    const client = new ApiClient(stub.base, new MemoryTokenStore());
+    await expect(client.login('lea@example.fr', 'pw')).rejects.toMatchObject({
+      status: 400,
+      message: 'Mot de passe trop court : 10 caractères.',
+    });
+  });
+
+  it('a 401 to a sign-in is a refusal, never a reason to renew the session', async () => {
+    stub.handle((_req, res) => json(res, 401, { detail: 'Identifiants incorrects.' }));
+    const client = new ApiClient(stub.base, new MemoryTokenStore('a', 'r'));
+    await expect(client.login('lea@example.fr', 'pw')).rejects.toMatchObject({
+      status: 401,
+      message: 'Identifiants incorrects.',
+    });
+    expect(stub.requests.map((r) => r.url)).toEqual(['/api/auth/login']);
+    expect(stub.requests[0]?.headers['authorization']).toBeUndefined();
+  });
+
+  it('sends the sign-in bodies as given and reads the accepted answers', async () => {
+    stub.handle((req, res) => {
+      if (req.url === '/api/me') return json(res, 204, '');
+      if (req.url === '/api/demo/reset') return json(res, 200, { epoch: 6.0 });
+      json(res, 200, pairJson(1));
+    });
+    const client = new ApiClient(stub.base, new MemoryTokenStore('a', 'r'));
+    const pair = await client.login('lea@example.fr', ' mot de passe ');
+    expect(pair.user.id).toBe('u1');
+    await expect(client.deleteAccount()).resolves.toBeUndefined();
+    await expect(client.resetDemo()).resolves.toBe(6);
+    expect(stub.requests.map((r) => [r.method, r.url])).toEqual([
+      ['POST', '/api/auth/login'],
+      ['DELETE', '/api/me'],
+      ['POST', '/api/demo/reset'],
+    ]);
+    expect(JSON.parse(stub.requests[0]?.body ?? '')).toEqual({
+      email: 'lea@example.fr',
+      password: ' mot de passe ',
+    });
+    expect(stub.requests[1]?.headers['content-type']).toBeUndefined();
+    expect(stub.requests[1]?.headers['authorization']).toBe('Bearer a');
   });
 
   it('register accepts 201; logout ignores the status', async () => {
@@ -221,6 +324,15 @@ describe('ApiClient token renewal', () => {
     expect(stub.requests.map((r) => r.url.split('?')[0])).toEqual(['/api/auth/refresh', '/api/sync/pull']);
   });
 
+  it('after a start whose refresh is refused, nothing authenticated is sent', async () => {
+    tokenServer({ refreshStatus: 401 });
+    const tokens = new MemoryTokenStore(null, 'refresh-1');
+    const client = new ApiClient(stub.base, tokens);
+    await expect(client.resetDemo()).rejects.toBeInstanceOf(AuthExpiredException);
+    expect(stub.requests.map((r) => r.url)).toEqual(['/api/auth/refresh']);
+    expect([tokens.accessToken, tokens.refreshToken]).toEqual([null, null]);
+  });
+
   it('a refused refresh clears the tokens; a later sign-in renews normally again', async () => {
     tokenServer({ refreshStatus: 401 });
     const tokens = new MemoryTokenStore('stale', 'refresh-1');
@@ -270,6 +382,15 @@ describe('ApiClient transport failures', () => {
     stub = await startHttpStub();
     const client = new ApiClient(base, new MemoryTokenStore('a', 'r'));
     await expect(client.pull(0, 500)).rejects.toBeInstanceOf(OfflineException);
+  });
+
+  it('logout reports an unreachable server as OfflineException', async () => {
+    const base = stub.base;
+    await stub.close();
+    stub = await startHttpStub();
+    await expect(new ApiClient(base, new MemoryTokenStore()).logout('r')).rejects.toBeInstanceOf(
+      OfflineException,
+    );
   });
 
   it.each([

@@ -9,6 +9,7 @@ import { AuthLoading, type AuthState, SignedIn, SignedOut } from './auth_state';
 import type { SecureTokenStore } from './secure_token_store';
 
 export { AuthLoading, type AuthState, SignedIn, SignedOut } from './auth_state';
+export { SecureTokenStore } from './secure_token_store';
 
 export const AUTH_USER_KEY = 'auth.user';
 

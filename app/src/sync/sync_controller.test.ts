@@ -2,9 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RecordDirection, RecordEntry } from '../domain/records';
 import { Instant } from '../domain/time';
 import { ApiException, AuthExpiredException, OfflineException } from './api_errors';
-import type { SyncRemote } from './api_client';
+import { ApiClient, type SyncRemote } from './api_client';
+import { json, startHttpStub } from './http_stub.test_helper';
+import { MemorySyncStore } from './memory_sync_store.test_helper';
+import { MemoryTokenStore } from './memory_token_store.test_helper';
 import { type SeenRecordsBaseline, SyncController } from './sync_controller';
 import { type SyncEngine, SyncReport, type SyncStore } from './sync_engine';
+import { SyncState } from '../data/sync_store';
 import { SyncPhase } from './sync_status';
 
 const NOW = Instant.fromDate(new Date('2025-06-15T10:00:00Z'));
@@ -240,5 +244,46 @@ describe('SyncController seen-records baseline', () => {
     expect(controller.state.message).toBe('Synchronisation interrompue : disque plein');
     expect(controller.state.report).not.toBeNull();
     controller.stop();
+  });
+});
+
+describe('SyncController with the API client', () => {
+  it.each<[string, 'refuse' | 'close', string, string]>([
+    ['a refused pull shows the problem text', 'refuse', 'error', 'Le curseur « since » est invalide.'],
+    ['an unreachable server', 'close', 'offline', "Hors ligne : les séances sont gardées sur l'appareil."],
+  ])('%s', async (_label, behaviour, phase, message) => {
+    vi.useRealTimers();
+    const stub = await startHttpStub();
+    stub.handle((_req, res) =>
+      json(
+        res,
+        400,
+        { title: 'Bad Request', detail: 'Le curseur « since » est invalide.' },
+        'application/problem+json',
+      ),
+    );
+    const base = stub.base;
+    if (behaviour === 'close') await stub.close();
+    const store = new MemorySyncStore();
+    store.state = new SyncState(1, 5);
+    const client = new ApiClient(base, new MemoryTokenStore('a', 'r'));
+    const controller = new SyncController({
+      createStore: () => store,
+      remote: () => client,
+      repository: () => ({
+        loadLog: () => Promise.reject(new Error('unused')),
+        markRecordsSeen: () => Promise.resolve(),
+      }),
+      auth: () => ({ markExpired: () => {} }),
+    });
+    try {
+      controller.start();
+      await controller.idle();
+      expect(controller.state).toMatchObject({ phase, message, lastSyncAt: null, report: null });
+      expect(controller.started).toBe(true);
+    } finally {
+      controller.stop();
+      if (behaviour === 'refuse') await stub.close();
+    }
   });
 });

@@ -171,6 +171,52 @@ describe('SyncEngine push', () => {
   });
 });
 
+describe('SyncEngine push overrides', () => {
+  it('an applied override drops the entries written meanwhile with an older instant', async () => {
+    const store = new MemorySyncStore();
+    store.state = new SyncState(1, 5);
+    store.write(EntityType.goal, session('g1', T1));
+    const remote = new FakeRemote();
+    remote.onPush = () => {
+      // An edit during the push, stamped before the server's version (a slow local clock).
+      store.write(EntityType.goal, session('g1', T1, 'meanwhile'));
+      return {
+        accepted: 0,
+        rejected: [],
+        overrides: [{ kind: EntityType.goal, row: session('g1', T2, 'server') }],
+      };
+    };
+    const report = await new SyncEngine(store, remote).sync();
+    expect(store.row(EntityType.goal, 'g1')?.['title']).toBe('server');
+    expect(store.outbox).toEqual([]);
+    expect(report).toMatchObject({ pushed: 0, conflicts: 1 });
+  });
+});
+
+describe('SyncEngine._localIsNewer', () => {
+  it.each<[string, string | null, boolean, boolean]>([
+    ['no pending entry, even with a later local edit', T3, false, false],
+    ['a pending entry but no local record', null, true, false],
+    ['a pending, strictly later local edit', T3, true, true],
+    ['a pending edit at the same instant', T2, true, false],
+    ['a pending, earlier local edit', T1, true, false],
+  ])('%s', async (_label, localAt, pending, expected) => {
+    const store = new MemorySyncStore();
+    if (localAt !== null) store.rows.get('session')?.set('s1', session('s1', localAt));
+    if (pending) store.outbox.push(new PendingOp(1, EntityType.session, 's1'));
+    const engine = new SyncEngine(store, new FakeRemote());
+    expect(await engine._localIsNewer(EntityType.session, session('s1', T2))).toBe(expected);
+  });
+
+  it('looks at the pending entries of the same kind only', async () => {
+    const store = new MemorySyncStore();
+    store.rows.get('session')?.set('x', session('x', T3));
+    store.outbox.push(new PendingOp(1, EntityType.goal, 'x'));
+    const engine = new SyncEngine(store, new FakeRemote());
+    expect(await engine._localIsNewer(EntityType.session, session('x', T2))).toBe(false);
+  });
+});
+
 describe('SyncEngine pull', () => {
   it('a fresh device takes the server epoch and applies the first page without wiping', async () => {
     const store = new MemorySyncStore();

@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { Instant } from '../domain/time';
 import { EntityType } from './entity_type';
 import { AuthExpiredException, OfflineException } from './api_errors';
-import { AuthController, SignedIn } from './auth';
+import { AuthController, SignedIn, SignedOut } from './auth';
 import {
   DEMO_EMAIL,
   DEMO_PASSWORD,
@@ -261,6 +261,48 @@ describe('tokens against the real server', () => {
     });
     expect(await d.secureStorage.read('korvel.refresh')).toBeNull();
     await expect(api.pull(0, 1)).rejects.toBeInstanceOf(AuthExpiredException);
+  });
+});
+
+describe('sign-in and sign-out on a real database', () => {
+  it('the same user keeps the local data and its pending changes; another user finds it empty', async () => {
+    const lea = await newAccount();
+    const max = await newAccount();
+    const d = device();
+    const sync = { start: vi.fn(), stop: vi.fn(), idle: () => Promise.resolve() };
+    const auth = new AuthController({
+      tokens: d.tokens,
+      api: d.api,
+      repository: () => d.repository,
+      sync: () => sync,
+    });
+    await auth.restored;
+    expect(auth.state).toEqual(new SignedOut(null));
+
+    await auth.login(` ${lea.email} `, lea.password);
+    const id = await run(d, 5000);
+    // The session expires: the refused refresh has cleared the tokens.
+    auth.markExpired();
+    await d.tokens.clear();
+    await auth.login(lea.email, lea.password);
+    expect((await d.repository.loadLog()).sessions.map((s) => s.id)).toEqual([id]);
+    expect(await outboxSize(d)).toBe(1);
+
+    await auth.login(max.email, max.password);
+    expect((await d.repository.loadLog()).sessions).toEqual([]);
+    expect(await outboxSize(d)).toBe(0);
+    expect(JSON.parse((await d.repository.readKv('auth.user')) ?? '{}')).toMatchObject({ email: max.email });
+    expect(sync.start).toHaveBeenCalledTimes(3);
+
+    await run(d, 3000);
+    d.network.online = false;
+    await auth.logout();
+    expect(auth.state).toEqual(new SignedOut(max.email));
+    expect((await d.repository.loadLog()).sessions).toEqual([]);
+    expect(await outboxSize(d)).toBe(0);
+    expect(await d.repository.readKv('auth.user')).toBeNull();
+    expect(await d.secureStorage.read('korvel.refresh')).toBeNull();
+    expect(await d.secureStorage.read('korvel.user')).toBeNull();
   });
 });
 

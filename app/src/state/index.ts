@@ -1,0 +1,16 @@
+/** The state graph's entries and the rule of new records, under one import. */
+export { StateGraph } from './graph';
+export {
+  apiClientProvider,
+  authControllerProvider,
+  databaseProvider,
+  goalsProvider,
+  pendingCountProvider,
+  repositoryProvider,
+  seenRecordsProvider,
+  syncControllerProvider,
+  tokenStoreProvider,
+  trainingLogProvider,
+} from './providers';
+export { routerProvider } from '../routes/router_provider';
+export { unseenRecords } from './unseen_records';
