@@ -144,13 +144,17 @@ export function ProfileScreen(): ReactNode {
         <Panel title="Synchronisation">
           <div className="k-profile-sync">
             <div className="k-profile-figures">
-              <Figure label="État" value={state.value} size={22} color={colorVar(state.color)} />
-              <Figure
-                label="En attente d'envoi"
-                value={String(pending)}
-                caption={pendingCaption(pending)}
-                size={22}
-              />
+              <div>
+                <Figure label="État" value={state.value} size={22} color={colorVar(state.color)} />
+              </div>
+              <div>
+                <Figure
+                  label="En attente d'envoi"
+                  value={String(pending)}
+                  caption={pendingCaption(pending)}
+                  size={22}
+                />
+              </div>
             </div>
             <p className={textRoleClass('bodyMedium')}>{syncLine(status)}</p>
             {status.message !== null && (
