@@ -142,7 +142,8 @@ describe('wire rows to records', () => {
   it('reads integers and reals across JSON number forms', () => {
     const set = setFromWire({ ...base, sessionId: 's', exerciseId: 'e', reps: 8.0, weightKg: 80, position: 1800.9 });
     expect([set.reps, set.weightKg, set.position, set.rpe]).toEqual([8, 80, 1800, null]);
-    expect(setToWire(set)['weightKg']).toEqual(new JsonReal(80));
+    expect(setToWire(set)['weightKg']).toBe(80);
+    expect(writeJson(setToWire(set))).toContain('"weightKg":80.0,"rpe":null');
   });
 
   it('takes a goal without createdAt from updatedAt, and fills the other defaults', () => {

@@ -1,13 +1,14 @@
 /**
  * Records to wire rows and back. A wire row is the JSON object that carries one synchronised
  * record between the device and the server. Writing always gives every key of the kind, absent
- * values as null, reals as `JsonReal`; reading is lenient about missing optional keys (they read
- * as null) but strict about types: a malformed row fails whole, before anything is stored.
+ * values as null, reals as plain numbers under keys that `writeJson` is told to write as reals;
+ * reading is lenient about missing optional keys (they read as null) but strict about types: a
+ * malformed row fails whole, before anything is stored.
  */
 import type { Instant } from '../domain/time';
 import { parseWireInstant } from '../domain/time';
 import { Exercise, Goal, Session, SetEntry } from './records';
-import { JsonReal, writeJson } from './wire_json';
+import { JsonReal, markRealKeys, writeJson } from './wire_json';
 import type { JsonValue } from './wire_json';
 
 export type WireRow = Readonly<Record<string, JsonValue>>;
@@ -81,7 +82,10 @@ function deletedFlag(row: WireRow): boolean {
   return value;
 }
 
-const real = (value: number | null): JsonValue => (value === null ? null : new JsonReal(value));
+/** Keys whose numbers are reals, per kind; `writeJson` keeps their ".0". */
+const sessionReals: ReadonlySet<string> = new Set(['rpe']);
+const setReals: ReadonlySet<string> = new Set(['weightKg', 'rpe']);
+const goalReals: ReadonlySet<string> = new Set(['target']);
 
 function head(record: { id: string; updatedAt: Instant; deleted: boolean }): Record<string, JsonValue> {
   return { id: record.id, updatedAt: _iso(record.updatedAt), deleted: record.deleted };
@@ -92,7 +96,7 @@ export function exerciseToWire(e: Exercise): WireRow {
 }
 
 export function sessionToWire(s: Session): WireRow {
-  return {
+  return markRealKeys({
     ...head(s),
     kind: s.kind,
     startedAt: _iso(s.startedAt),
@@ -100,38 +104,38 @@ export function sessionToWire(s: Session): WireRow {
     title: s.title,
     notes: s.notes,
     feeling: s.feeling,
-    rpe: real(s.rpe),
+    rpe: s.rpe,
     distanceM: s.distanceM,
     elevationGainM: s.elevationGainM,
     splitsSec: s.splitsJson === null || s.splitsJson === '' ? null : (JSON.parse(s.splitsJson) as JsonValue),
     source: s.source,
-  };
+  }, sessionReals);
 }
 
 export function setToWire(s: SetEntry): WireRow {
-  return {
+  return markRealKeys({
     ...head(s),
     sessionId: s.sessionId,
     exerciseId: s.exerciseId,
     position: s.position,
     reps: s.reps,
-    weightKg: new JsonReal(s.weightKg),
-    rpe: real(s.rpe),
-  };
+    weightKg: s.weightKg,
+    rpe: s.rpe,
+  }, setReals);
 }
 
 export function goalToWire(g: Goal): WireRow {
-  return {
+  return markRealKeys({
     ...head(g),
     kind: g.kind,
     title: g.title,
     exerciseId: g.exerciseId,
     reps: g.reps,
     distanceM: g.distanceM,
-    target: new JsonReal(g.target),
+    target: g.target,
     deadline: g.deadline,
     createdAt: _iso(g.createdAt),
-  };
+  }, goalReals);
 }
 
 function splitsText(row: WireRow): string | null {

@@ -1,9 +1,22 @@
 /**
- * The JSON writer of the wire. It differs from `JSON.stringify` in one respect: a real value, marked
- * by wrapping it in `JsonReal`, keeps a trailing ".0" when it has no fractional part (80 kg is
- * written 80.0), so that the receiver reads it as a real. Every other number is written as
- * `JSON.stringify` would (shortest form that reads back as the same value).
+ * The JSON writer of the wire. It differs from `JSON.stringify` in one respect: a real value keeps a
+ * trailing ".0" when it has no fractional part (80 kg is written 80.0), so that the receiver reads
+ * it as a real. JavaScript numbers do not tell reals from integers, so a real is marked either by
+ * wrapping it in `JsonReal` or, for a wire row that holds plain numbers, by naming its key with
+ * `markRealKeys`. Every other number is written as `JSON.stringify` would (shortest form that reads
+ * back as the same value).
  */
+
+/** Hidden from `Object.keys`, equality checks and `JSON.stringify`: the row still reads as plain JSON. */
+const realKeysOf = Symbol('realKeys');
+
+type MarkedObject = { readonly [realKeysOf]?: ReadonlySet<string> };
+
+/** Marks the numbers under `keys` of `row` as reals for `writeJson`; returns `row`. */
+export function markRealKeys<T extends object>(row: T, keys: ReadonlySet<string>): T {
+  Object.defineProperty(row, realKeysOf, { value: keys, enumerable: false });
+  return row;
+}
 
 /** A number that the wire carries as a real. */
 export class JsonReal {
@@ -64,6 +77,7 @@ function write(value: unknown, out: string[]): void {
   } else if (typeof value === 'object' && typeof (value as { toJSON?: unknown }).toJSON === 'function') {
     write((value as { toJSON: () => unknown }).toJSON(), out);
   } else if (typeof value === 'object') {
+    const realKeys = (value as MarkedObject)[realKeysOf];
     out.push('{');
     let first = true;
     for (const [key, member] of Object.entries(value)) {
@@ -71,7 +85,8 @@ function write(value: unknown, out: string[]): void {
       if (!first) out.push(',');
       first = false;
       out.push(JSON.stringify(key), ':');
-      write(member, out);
+      if (typeof member === 'number' && realKeys?.has(key) === true) out.push(formatReal(member));
+      else write(member, out);
     }
     out.push('}');
   } else {
