@@ -1,77 +1,33 @@
 import { describe, expect, it } from 'vitest';
-import { Goal, Session, SetEntry } from '../data/records';
+import type { Goal, GoalFields, Session, SessionFields, SetEntry, SetEntryFields } from '../data/records';
 import { GoalKind, type GoalProgress, progressOf } from './goals';
+import * as fixtures from './history_fixtures';
+import { local } from './history_fixtures';
 import { TrainingLog } from './stats';
-import { Instant, LocalDate } from './time';
-
-const stamp = Instant.fromEpochMillis(Date.parse('2025-01-01T00:00:00Z'));
-
-function local(year: number, month: number, day: number, hour = 12, minute = 0): Instant {
-  const date = LocalDate.of(year, month, day);
-  if (date === null) throw new Error(`bad date ${year}-${month}-${day}`);
-  return date.atLocalTime(hour, minute);
-}
+import type { Instant } from './time';
 
 let nextId = 0;
 
-function session(kind: string, startedAt: Instant, extra: Partial<Session> = {}): Session {
-  return new Session({
-    id: `s${++nextId}`,
-    updatedAt: stamp,
-    deleted: false,
-    kind,
-    startedAt,
-    durationSec: 3600,
-    title: null,
-    notes: null,
-    feeling: null,
-    rpe: null,
-    distanceM: null,
-    elevationGainM: null,
-    splitsJson: null,
-    source: 'manual',
-    ...extra,
-  });
-}
+const session = (kind: string, startedAt: Instant, extra: Partial<SessionFields> = {}): Session =>
+  fixtures.strength(`s${++nextId}`, startedAt, { kind, ...extra });
 
 const run = (
   startedAt: Instant,
   distanceM: number | null,
   durationSec: number,
-  extra: Partial<Session> = {},
+  extra: Partial<SessionFields> = {},
 ) => session('run', startedAt, { distanceM, durationSec, ...extra });
 
-function set(of: Session, exerciseId: string, reps: number, weightKg: number, extra: Partial<SetEntry> = {}) {
-  return new SetEntry({
-    id: `set${++nextId}`,
-    updatedAt: stamp,
-    deleted: false,
-    sessionId: of.id,
-    exerciseId,
-    position: 0,
-    reps,
-    weightKg,
-    rpe: null,
-    ...extra,
-  });
-}
+const set = (
+  of: Session,
+  exerciseId: string,
+  reps: number,
+  weightKg: number,
+  extra: Partial<SetEntryFields> = {},
+) => fixtures.set(of.id, exerciseId, 0, reps, weightKg, extra);
 
-function goal(kind: string, target: number, extra: Partial<Goal> = {}): Goal {
-  return new Goal({
-    id: 'g1',
-    updatedAt: stamp,
-    deleted: false,
-    kind,
-    title: 'Objectif',
-    exerciseId: null,
-    reps: null,
-    distanceM: null,
-    target,
-    deadline: null,
-    createdAt: stamp,
-    ...extra,
-  });
-}
+const goal = (kind: string, target: number, extra: Partial<GoalFields> = {}): Goal =>
+  fixtures.goal('g1', kind, target, extra);
 
 const now = local(2025, 3, 12, 18, 0); // a Wednesday
 

@@ -2,7 +2,15 @@
  * Small builders of stored records for the domain tests: every field has a plain default, so a
  * test names only what it is about.
  */
-import { Exercise, Session, SetEntry, type SessionFields, type SetEntryFields } from '../data/records';
+import {
+  Exercise,
+  Goal,
+  Session,
+  SetEntry,
+  type GoalFields,
+  type SessionFields,
+  type SetEntryFields,
+} from '../data/records';
 import { Instant, LocalDate } from './time';
 
 /** An instant from ISO text with an explicit zone. */
@@ -19,8 +27,8 @@ export function local(year: number, month: number, day: number, hour = 12, minut
 
 const epoch = utc('2024-01-01T00:00:00Z');
 
-export function exercise(id: string, name = id, deleted = false): Exercise {
-  return new Exercise({ id, updatedAt: epoch, deleted, name, category: 'autre' });
+export function exercise(id: string, name = id, deleted = false, category = 'autre'): Exercise {
+  return new Exercise({ id, updatedAt: epoch, deleted, name, category });
 }
 
 export function strength(id: string, startedAt: Instant, fields: Partial<SessionFields> = {}): Session {
@@ -81,6 +89,23 @@ export function set(
     reps,
     weightKg,
     rpe: null,
+    ...fields,
+  });
+}
+
+export function goal(id: string, kind: string, target: number, fields: Partial<GoalFields> = {}): Goal {
+  return new Goal({
+    id,
+    updatedAt: epoch,
+    deleted: false,
+    kind,
+    title: 'Objectif',
+    exerciseId: null,
+    reps: null,
+    distanceM: null,
+    target,
+    deadline: null,
+    createdAt: epoch,
     ...fields,
   });
 }

@@ -1,51 +1,23 @@
 import { describe, expect, it } from 'vitest';
-import { Exercise, Session, SetEntry } from '../../data/records';
+import type { Session, SessionFields } from '../../data/records';
+import * as fixtures from '../../domain/history_fixtures';
 import { RecordBook, RecordEntry, type RecordDirection } from '../../domain/records';
 import { TrainingLog } from '../../domain/stats';
 import { Instant } from '../../domain/time';
 import { RecordText, bookWithout, distanceLabel, headlineRecords } from './record_text';
 
-const stamp = Instant.fromEpochMillis(Date.parse('2025-01-01T00:00:00Z'));
 const day = (n: number) => Instant.fromEpochMillis(Date.parse('2025-03-01T08:00:00Z') + n * 86_400_000);
 
 let nextId = 0;
 
-function session(kind: 'strength' | 'run', startedAt: Instant, extra: Partial<Session> = {}): Session {
-  return new Session({
-    id: `s${++nextId}`,
-    updatedAt: stamp,
-    deleted: false,
-    kind,
-    startedAt,
-    durationSec: 3600,
-    title: null,
-    notes: null,
-    feeling: null,
-    rpe: null,
-    distanceM: null,
-    elevationGainM: null,
-    splitsJson: null,
-    source: 'manual',
-    ...extra,
-  });
-}
+const session = (kind: 'strength' | 'run', startedAt: Instant, extra: Partial<SessionFields> = {}): Session =>
+  fixtures.strength(`s${++nextId}`, startedAt, { kind, ...extra });
 
-function set(of: Session, exerciseId: string, reps: number, weightKg: number, position = 0): SetEntry {
-  return new SetEntry({
-    id: `set${++nextId}`,
-    updatedAt: stamp,
-    deleted: false,
-    sessionId: of.id,
-    exerciseId,
-    position,
-    reps,
-    weightKg,
-    rpe: null,
-  });
-}
+const set = (of: Session, exerciseId: string, reps: number, weightKg: number, position = 0) =>
+  fixtures.set(of.id, exerciseId, position, reps, weightKg);
 
 const exercise = (id: string, name: string, deleted = false) =>
-  new Exercise({ id, updatedAt: stamp, deleted, name, category: 'jambes' });
+  fixtures.exercise(id, name, deleted, 'jambes');
 
 const squat = exercise('ex-squat', 'Squat');
 const exercises = [squat, exercise('ex-gone', 'Tirage', true)];
