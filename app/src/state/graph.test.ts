@@ -15,6 +15,8 @@ import {
   trainingLogProvider,
 } from './providers';
 import type { StreamEntry } from './stream_entry';
+import { ApiUser } from '../sync/api_types';
+import { AuthLoading, SignedIn, SignedOut } from '../sync/auth_state';
 
 const graphs: StateGraph[] = [];
 
@@ -159,6 +161,32 @@ describe('StateGraph', () => {
     await repository.createExercise('Tirage', 'tirage');
     vi.advanceTimersByTime(5000);
     expect(syncNow).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['an empty secure storage signs out and starts nothing', false],
+    ['a stored session signs in and starts synchronisation', true],
+  ])('%s', async (_label, stored) => {
+    const lea = new ApiUser('u1', 'lea@example.fr', 'Léa');
+    const storage = new NodeSecureStorage();
+    if (stored) {
+      await storage.write('korvel.refresh', 'r0');
+      await storage.write('korvel.user', JSON.stringify(lea.toJson()));
+    }
+    const graph = new StateGraph({
+      // Nothing listens there: the first run ends offline.
+      apiBase: 'http://127.0.0.1:9',
+      platform: { openDatabase: () => openNodeSqlite(), secureStorage: () => storage },
+    });
+    graphs.push(graph);
+    const auth = graph.read(authControllerProvider);
+    expect(auth.state).toBeInstanceOf(AuthLoading);
+    await auth.restored;
+    expect(auth.state).toEqual(stored ? new SignedIn(lea) : new SignedOut(null));
+    const sync = graph.read(syncControllerProvider);
+    expect(sync.started).toBe(stored);
+    await sync.idle();
+    expect(sync.state.phase).toBe(stored ? 'offline' : 'idle');
   });
 
   it('disposal stops synchronisation and closes the database', async () => {

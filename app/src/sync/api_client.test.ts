@@ -106,6 +106,9 @@ describe('ApiClient addresses and bodies', () => {
     ['a row that is not an object', { epoch: 1, cursor: 1, hasMore: false, changes: { sets: [3] } }],
     ['a string cursor', { epoch: 1, cursor: '1', hasMore: false, changes: {} }],
     ['an array body', [1, 2]],
+    ['null changes', { epoch: 1, cursor: 1, hasMore: false, changes: null }],
+    ['a group that is not a list', { epoch: 1, cursor: 1, hasMore: false, changes: { goals: {} } }],
+    ['no hasMore', { epoch: 1, cursor: 1, changes: {} }],
   ])('a pull answer with %s fails the call', async (_label, body) => {
     stub.handle((_req, res) => json(res, 200, body));
     const client = new ApiClient(stub.base, new MemoryTokenStore('a', 'r'));
@@ -269,6 +272,15 @@ describe('ApiClient refusals', () => {
     });
     expect(stub.requests[1]?.headers['content-type']).toBeUndefined();
     expect(stub.requests[1]?.headers['authorization']).toBe('Bearer a');
+  });
+
+  it('register answered 429 asks to wait a minute', async () => {
+    stub.handle((_req, res) => json(res, 429, { detail: 'Too many requests' }));
+    const client = new ApiClient(stub.base, new MemoryTokenStore());
+    await expect(client.register('lea@example.fr', 'motdepasse1', 'Léa')).rejects.toMatchObject({
+      status: 429,
+      message: 'Trop de tentatives, réessayez dans une minute.',
+    });
   });
 
   it('register accepts 201; logout ignores the status', async () => {
