@@ -6,7 +6,6 @@ import type { TableName } from './database';
 import { TrainingRepository } from './repository';
 import { LocalSyncStore, SyncState } from './sync_store';
 import { Recorder, settle, testBackends } from './test_backends';
-import { JsonReal } from './wire_json';
 
 const t0 = '2025-03-04T18:00:00.000Z';
 const sessionRow = (id: string, extra: Record<string, unknown> = {}) => ({
@@ -69,10 +68,7 @@ describe.each(testBackends)('LocalSyncStore on $name', ({ open }) => {
     const changes = new Recorder<ReadonlySet<TableName>>();
     database.tableChanges.subscribe(changes.observer);
     await store.applyRemote(EntityType.session, sessionRow('s1', { deleted: true }));
-    expect(await store.readRow(EntityType.session, 's1')).toEqual({
-      ...sessionRow('s1', { deleted: true }),
-      rpe: new JsonReal(6.5),
-    });
+    expect(await store.readRow(EntityType.session, 's1')).toEqual(sessionRow('s1', { deleted: true }));
     await store.applyRemote(EntityType.session, { id: 's1', updatedAt: '2025-03-05T10:00:00Z', startedAt: t0 });
     const row = await database.db.selectFrom('sessions').selectAll().executeTakeFirstOrThrow();
     expect(row).toEqual({
