@@ -72,6 +72,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       ...(options.logStream ? { stream: options.logStream } : {}),
     },
     bodyLimit: 64 * 1024,
+    trustProxy: config.trustProxy,
     ...(options.https ? { https: options.https } : {}),
   })
     .setValidatorCompiler(TypeBoxValidatorCompiler)
@@ -95,7 +96,13 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   const services: Services = {
     repo,
     tokens,
-    auth: new AuthService({ repo, tokens, limiter, ...(options.clock ? { clock: options.clock } : {}) }),
+    auth: new AuthService({
+      repo,
+      tokens,
+      limiter,
+      demoEmail: config.demoEmail,
+      ...(options.clock ? { clock: options.clock } : {}),
+    }),
     sync: new SyncService(repo),
     demo,
   };
@@ -131,7 +138,11 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     },
   });
   app.get('/api/openapi.json', { schema: { hide: true } }, () => app.swagger());
-  await app.register(swaggerUi, { routePrefix: '/api/docs', staticCSP: true });
+  await app.register(swaggerUi, {
+    routePrefix: '/api/docs',
+    staticCSP: true,
+    uiConfig: { validatorUrl: null },
+  });
 
   const authenticate = makeAuthenticate(tokens, (id) => store.readAccount(id));
   await app.register(healthRoutes, { services });

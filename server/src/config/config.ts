@@ -22,6 +22,11 @@ export interface Config {
   readonly allowedOrigins: readonly string[];
   readonly tls: { readonly certFile: string; readonly keyFile: string } | undefined;
   readonly logLevel: string;
+  /**
+   * Proxies whose X-Forwarded-For is believed (Fastify's `trustProxy`): behind a load balancer the
+   * sign-in limits must count the client's address, not the balancer's. False: none.
+   */
+  readonly trustProxy: boolean | string;
 }
 
 export class ConfigError extends Error {
@@ -61,6 +66,13 @@ export function parseDailyTime(text: string): DailyTime | undefined {
     throw new ConfigError(`KORVEL_DEMO_RESET_AT names an unknown time zone: ${timeZone}`);
   }
   return { hour, minute, timeZone };
+}
+
+/** "true", "false", or the proxies' addresses or networks, comma-separated (10.0.0.0/8,127.0.0.1). */
+function parseTrustProxy(text: string | undefined): boolean | string {
+  if (text === undefined || text === 'false') return false;
+  if (text === 'true') return true;
+  return text;
 }
 
 /** Reads the settings from the environment, with the documented defaults. */
@@ -104,5 +116,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd: string = p
       .filter((o) => o !== ''),
     tls: certFile !== undefined && keyFile !== undefined ? { certFile, keyFile } : undefined,
     logLevel: setting(env, 'LOG_LEVEL') ?? DEFAULTS.LOG_LEVEL,
+    trustProxy: parseTrustProxy(setting(env, 'KORVEL_TRUST_PROXY')),
   };
 }

@@ -1,7 +1,17 @@
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DATABASES } from '../test/databases.js';
-import { json, PASSWORD, pull, push, register, rows, startApp } from '../test/harness.js';
+import {
+  DEMO_EMAIL,
+  DEMO_PASSWORD,
+  json,
+  PASSWORD,
+  pull,
+  push,
+  register,
+  rows,
+  startApp,
+} from '../test/harness.js';
 import type { PullAnswer, TestApp } from '../test/harness.js';
 
 function expectProblem(
@@ -194,6 +204,18 @@ describe.each(DATABASES)('sign-in rate limits on %s', (dialect) => {
     expect(json(blocked).detail).toBe('Trop de tentatives, réessayez dans une minute.');
   });
 
+  it('never locks the public demo address, whose password everyone knows', async () => {
+    const attempt = (password: string, i: number) =>
+      t.app.inject({
+        method: 'POST',
+        url: '/api/auth/login',
+        remoteAddress: `10.1.0.${i}`,
+        payload: { email: DEMO_EMAIL, password },
+      });
+    for (let i = 0; i < 12; i++) expect((await attempt('mauvais mot de passe', i)).statusCode).toBe(401);
+    expect((await attempt(DEMO_PASSWORD, 99)).statusCode).toBe(200);
+  });
+
   it('allows 100 sign-in or registration attempts a minute from one client address', async () => {
     const attempt = () =>
       t.app.inject({
@@ -214,5 +236,26 @@ describe.each(DATABASES)('sign-in rate limits on %s', (dialect) => {
       payload: { email: 'a@b.fr', password: 'x' },
     });
     expect(other.statusCode).toBe(401);
+  });
+});
+
+describe('client addresses behind a proxy', () => {
+  it('counts the forwarded client address when the proxy is trusted', async () => {
+    const t = await startApp('sqlite', { env: { KORVEL_TRUST_PROXY: '127.0.0.1' } });
+    try {
+      const attempt = (client: string) =>
+        t.app.inject({
+          method: 'POST',
+          url: '/api/auth/register',
+          remoteAddress: '127.0.0.1',
+          headers: { 'x-forwarded-for': client },
+          payload: { email: 'x', password: 'x', displayName: '' },
+        });
+      for (let i = 0; i < 100; i++) expect((await attempt('203.0.113.7')).statusCode).toBe(400);
+      expect((await attempt('203.0.113.7')).statusCode).toBe(429);
+      expect((await attempt('203.0.113.8')).statusCode).toBe(400);
+    } finally {
+      await t.close();
+    }
   });
 });

@@ -67,6 +67,11 @@ export interface AuthDeps {
   readonly tokens: AccessTokens;
   readonly limiter: SignInLimiter;
   readonly clock?: () => number;
+  /**
+   * The shared demo address: its password is public, so counting failures against it protects
+   * nothing and would let anyone lock every visitor out with ten wrong tries a minute.
+   */
+  readonly demoEmail?: string;
 }
 
 export class AuthService {
@@ -112,14 +117,15 @@ export class AuthService {
   async login(email: string, password: string, clientAddress: string): Promise<TokenPair> {
     await this.checkClient(clientAddress);
     const key = emailKeyOf(email);
-    const blocked = await this.deps.limiter.blockedEmail(key);
+    const counted = this.deps.demoEmail === undefined || key !== emailKeyOf(this.deps.demoEmail);
+    const blocked = counted ? await this.deps.limiter.blockedEmail(key) : undefined;
     if (blocked !== undefined) throw problems.tooManyAttempts(blocked / 1000);
     const account = await findAccountByEmailKey(this.db, key);
     const ok = account
       ? await verifyPassword(account.password_hash, password)
       : await burnVerification(password);
     if (!account || ok !== true) {
-      await this.deps.limiter.failed(key);
+      if (counted) await this.deps.limiter.failed(key);
       throw problems.unauthenticated(MESSAGES.badCredentials);
     }
     if (needsRehash(account.password_hash)) {

@@ -56,6 +56,9 @@ export class DemoService {
     const key = emailKeyOf(this.deps.email);
     const existing = await findAccountByEmailKey(db, key);
     if (existing) {
+      // An ordinary account that happens to hold the address keeps its own password.
+      if (existing.is_demo !== 1)
+        throw new Error(`the demo address ${this.deps.email} belongs to an ordinary account`);
       if (!(await verifyPassword(existing.password_hash, this.deps.password))) {
         await updatePasswordHash(db, existing.id, await hashPassword(this.deps.password));
       }
