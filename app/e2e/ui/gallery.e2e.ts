@@ -136,7 +136,7 @@ void describe('component gallery', () => {
     }
   });
 
-  void it('opens the confirmation dialog, the bottom sheet and a message bar', async () => {
+  void it('opens the confirmation dialog, the bottom sheet, the drop-down and a message bar', async () => {
     const { page, problems } = await open(390, 844, 'light');
     try {
       await page.getByRole('button', { name: 'Supprimer…' }).click();
@@ -158,6 +158,11 @@ void describe('component gallery', () => {
       assert.deepEqual(await violations(page), []);
       await page.keyboard.press('Escape');
       await page.getByRole('dialog', { name: 'Nouveau record !' }).waitFor({ state: 'detached' });
+
+      const category = page.getByRole('combobox', { name: 'Catégorie' });
+      await category.click();
+      await page.getByRole('option', { name: 'Poussée' }).click();
+      assert.equal((await category.textContent())?.trim(), 'Poussée');
 
       await page.getByRole('button', { name: 'Message' }).click();
       await page.getByText('Séance enregistrée', { exact: true }).waitFor();
