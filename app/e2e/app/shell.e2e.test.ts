@@ -106,6 +106,23 @@ describe('destinations and full-window pages', () => {
   });
 });
 
+describe('foreground', () => {
+  it('synchronises when the app comes back to the foreground', async () => {
+    const context = await newContext(browser);
+    const page = await context.newPage();
+    await signInDemo(page, origin);
+    const pulls: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/api/sync/pull')) pulls.push(r.url());
+    });
+    await page.evaluate(() => {
+      document.dispatchEvent(new Event('visibilitychange'));
+    });
+    await eventually(() => pulls.length > 0, true, 5000);
+    await context.close();
+  });
+});
+
 describe('one tab at a time', () => {
   it('tells a second tab that Korvel is already open in another one', async () => {
     const context = await newContext(browser);

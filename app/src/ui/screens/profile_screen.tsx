@@ -72,7 +72,12 @@ export function ProfileScreen(): ReactNode {
       destructive: false,
     });
     if (!yes || !shown.current) return;
-    await authController.logout();
+    try {
+      await authController.logout();
+    } catch (error) {
+      // Signing out never fails on the network; only clearing the device's storage can.
+      if (shown.current) messages.show(accountFailureText(error, 'Hors ligne', 'Session expirée'), messageMs);
+    }
   };
 
   const deleteAccount = async (): Promise<void> => {
