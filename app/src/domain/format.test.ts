@@ -60,6 +60,10 @@ describe('number formatting', () => {
     ['kg', 123456789012345.67, '123_456_789_012_345,67'],
     ['kg', 1.005, '1,01'],
     ['kg', 2.675, '2,68'],
+    // just below a tie, even in decimal form: rounded down
+    ['kg', 22.294999999999998, '22,29'],
+    ['kg', -0.024999999999999998, '-0,02'],
+    ['kg', 1526973.9749999999, '1_526_973,97'],
     ['kg', 1e-7, '0'],
     // decimal: up to one decimal
     ['decimal', 4.0, '4'],
@@ -69,6 +73,7 @@ describe('number formatting', () => {
     ['decimal', 12.85, '12,9'],
     ['decimal', 1.45, '1,5'],
     ['decimal', -1.45, '-1,5'],
+    ['decimal', 59.449999999999996, '59,4'],
     ['decimal', 12345.67, '12_345,7'],
     // integer
     ['integer', 1234.5, '1_235'],

@@ -110,11 +110,11 @@ class DecimalPattern {
   private split(magnitude: number): [number, number] {
     if (magnitude < EXACT_SCALING_LIMIT) {
       const decimal = String(magnitude);
-      // Shifting the decimal point in the text scales without a binary rounding step.
-      const scaled = decimal.includes('e')
-        ? magnitude * this.scale
-        : Number(`${decimal}e${this.maxFractionDigits}`);
-      const rounded = roundHalfAwayFromZero(scaled);
+      // Rounding on the digits of the text avoids any binary step: reading the shifted text back
+      // as a number would turn 22.294999999999998 × 100 into the tie 2229.5.
+      const rounded = decimal.includes('e')
+        ? roundHalfAwayFromZero(magnitude * this.scale) // below 1e-6: no shown digit
+        : this.roundDigits(decimal);
       const whole = Math.floor(rounded / this.scale);
       return [whole, rounded - whole * this.scale];
     }
@@ -126,6 +126,16 @@ class DecimalPattern {
       fraction -= this.scale;
     }
     return [whole, fraction];
+  }
+
+  /** A plain decimal text ("5.05") scaled by `scale` and rounded half up on its next digit. */
+  private roundDigits(decimal: string): number {
+    const point = decimal.indexOf('.');
+    const integerPart = point < 0 ? decimal : decimal.slice(0, point);
+    const fractionPart = point < 0 ? '' : decimal.slice(point + 1);
+    const kept = fractionPart.slice(0, this.maxFractionDigits).padEnd(this.maxFractionDigits, '0');
+    const next = fractionPart.charAt(this.maxFractionDigits);
+    return Number(integerPart + kept) + (next >= '5' ? 1 : 0);
   }
 }
 
