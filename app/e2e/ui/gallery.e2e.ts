@@ -164,6 +164,10 @@ void describe('component gallery', () => {
       await page.getByRole('option', { name: 'Poussée' }).click();
       assert.equal((await category.textContent())?.trim(), 'Poussée');
 
+      // The native picker cannot be driven here; opening it must at least raise no error.
+      await page.getByRole('button', { name: 'Sans échéance' }).click();
+      await page.keyboard.press('Escape');
+
       await page.getByRole('button', { name: 'Message' }).click();
       await page.getByText('Séance enregistrée', { exact: true }).waitFor();
       await page.screenshot({ path: join(shots, 'gallery-message.png') });

@@ -7,7 +7,7 @@ import '../../../src/theme/base.css';
 import './gallery.css';
 import { Exercise, Session, SetEntry } from '../../../src/data/records';
 import { TrainingLog } from '../../../src/domain/stats';
-import { Instant } from '../../../src/domain/time';
+import { Instant, LocalDate } from '../../../src/domain/time';
 import { colorVar } from '../../../src/theme/colors';
 import { KorvelThemeProvider } from '../../../src/theme/korvel_theme';
 import {
@@ -30,6 +30,9 @@ import {
   Fab,
   IconButton,
   icons,
+  ListRow,
+  pickDate,
+  Spinner,
   MessageBarProvider,
   SegmentedChoice,
   Tabs,
@@ -98,6 +101,7 @@ function Controls(): ReactNode {
   const [category, setCategory] = useState('jambes');
   const [confirm, setConfirm] = useState(false);
   const [sheet, setSheet] = useState(false);
+  const [deadline, setDeadline] = useState<LocalDate | null>(null);
   return (
     <Panel title="Contrôles">
       <div className="g-stack">
@@ -185,6 +189,30 @@ function Controls(): ReactNode {
           </Button>
           <Fab icon={icons.add} label="Nouvelle séance" extended />
           <Fab icon={icons.add} label="Nouvelle séance" small flat />
+        </div>
+        <ListRow
+          icon={icons.flag}
+          title={deadline === null ? 'Sans échéance' : `Échéance : ${deadline.toString()}`}
+          onPress={() => {
+            const today = LocalDate.ofInstant(Instant.now());
+            void pickDate({
+              initial: today.plusDays(90),
+              first: today.plusDays(-365),
+              last: today.plusDays(1825),
+            }).then((picked) => {
+              if (picked !== null) setDeadline(picked);
+            });
+          }}
+          trailing={
+            <IconButton icon={icons.close} label="Retirer l'échéance" onClick={() => setDeadline(null)} />
+          }
+        />
+        <ListRow icon={icons.event} title="Lundi 3 mars à 07:05" subtitle="Date et heure de début" />
+        <div className="g-row">
+          <Button disabled aria-label="Se connecter" aria-busy>
+            <Spinner color={colorVar('muted')} />
+          </Button>
+          <Spinner size={32} label="Chargement" />
         </div>
         <ConfirmDialog
           open={confirm}

@@ -11,3 +11,6 @@ export { Tabs, type TabDef } from './tabs';
 export { TextField } from './text_field';
 export { Tooltip, TooltipProvider } from './tooltip';
 export { Divider } from './divider';
+export { ListRow } from './list_row';
+export { pickDate, pickTime, type ClockTime, type DateQuestion } from './pickers';
+export { Spinner } from './spinner';
