@@ -19,7 +19,8 @@ function answer(value: string): void {
 
 beforeAll(() => {
   // happy-dom has no pickers; each test stands one in.
-  HTMLInputElement.prototype.showPicker ??= () => {};
+  if (!('showPicker' in HTMLInputElement.prototype))
+    Object.assign(HTMLInputElement.prototype, { showPicker: () => {} });
 });
 afterEach(() => vi.restoreAllMocks());
 
