@@ -218,6 +218,10 @@ describe('redirect rules', () => {
     await banner.getByRole('button', { name: 'Se reconnecter' }).click();
     await eventually(() => appPath(page), '/app/connexion');
     expect(await page.getByLabel('Adresse e-mail').inputValue()).toBe('demo@korvel.fr');
+    // The refused session is forgotten but not its address: a reload of this page still offers it.
+    await page.reload();
+    await page.getByRole('heading', { name: 'Connexion' }).waitFor();
+    await eventually(() => page.getByLabel('Adresse e-mail').inputValue(), 'demo@korvel.fr');
     await context.unrouteAll();
     await page.getByLabel('Mot de passe', { exact: true }).fill('korvel-demo');
     await page.getByRole('button', { name: 'Se connecter' }).click();

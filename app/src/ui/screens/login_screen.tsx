@@ -6,7 +6,7 @@ import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'rea
 import { AppConfig } from '../../config';
 import { SignedIn, SignedOut, type AuthState } from '../../sync/auth_state';
 import { authControllerProvider } from '../../state/providers';
-import { useRead } from '../../state/react';
+import { useRead, useWatch } from '../../state/react';
 import { colorVar } from '../../theme/colors';
 import { textRoleClass } from '../../theme/text';
 import { BrandMark, Figure } from '../widgets/common';
@@ -94,7 +94,15 @@ export function LoginScreen(): ReactNode {
   const [errorText, setErrorText] = useState<string | null>(null);
   const [fieldErrors, setFieldErrors] = useState<LoginFieldErrors>({});
   const [displayName, setDisplayName] = useState('');
+  const authState = useWatch(authControllerProvider);
   const [email, setEmail] = useState(() => prefilledEmail(auth.state));
+  // Opened while the stored session is still being read (a reload of this page): the address
+  // arrives a moment later, and fills the field if nothing has been typed yet.
+  const [prefilledFrom, setPrefilledFrom] = useState(authState);
+  if (prefilledFrom !== authState) {
+    setPrefilledFrom(authState);
+    if (email === '' && prefilledFrom.kind === 'loading') setEmail(prefilledEmail(authState));
+  }
   const [password, setPassword] = useState('');
   const emailHolder = useRef<HTMLDivElement>(null);
   const passwordHolder = useRef<HTMLDivElement>(null);
