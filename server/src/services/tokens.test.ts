@@ -18,6 +18,12 @@ describe('access tokens', () => {
     expect(tokens.verify(await tokens.sign('compte-1'))).toBe('compte-1');
   });
 
+  it('stops accepting a token once it expires, even one it already checked', async () => {
+    const token = await tokens.sign('compte-1');
+    expect(tokens.verify(token, now)).toBe('compte-1');
+    expect(tokens.verify(token, now + 15 * 60 + 1)).toBeUndefined();
+  });
+
   it.each([
     ['another key', () => new AccessTokens(new TextEncoder().encode('z'.repeat(48))).sign('compte-1')],
     [

@@ -6,7 +6,13 @@ export const REFRESH_TTL_MS = 30 * 24 * 3600 * 1000;
 const ISSUER = 'korvel';
 const HEADER = Buffer.from(JSON.stringify({ alg: 'HS256', typ: 'JWT' })).toString('base64url');
 
+/** How many verified tokens are remembered; each device presents the same one for 15 minutes. */
+const VERIFIED_CACHE = 10_000;
+
 export class AccessTokens {
+  /** Tokens whose signature was already checked, with their subject and expiry. */
+  private readonly verified = new Map<string, { sub: string; exp: number }>();
+
   constructor(private readonly key: Uint8Array) {}
 
   sign(accountId: string): Promise<string> {
@@ -25,6 +31,24 @@ export class AccessTokens {
    * accepted: exactly its header (HS256), its issuer, an expiry in the future.
    */
   verify(token: string, nowSec = Math.floor(Date.now() / 1000)): string | undefined {
+    const known = this.verified.get(token);
+    if (known) {
+      if (known.exp > nowSec) return known.sub;
+      this.verified.delete(token);
+      return undefined;
+    }
+    const checked = this.check(token, nowSec);
+    if (checked) {
+      if (this.verified.size >= VERIFIED_CACHE) {
+        const oldest = this.verified.keys().next();
+        if (!oldest.done) this.verified.delete(oldest.value);
+      }
+      this.verified.set(token, checked);
+    }
+    return checked?.sub;
+  }
+
+  private check(token: string, nowSec: number): { sub: string; exp: number } | undefined {
     const parts = token.split('.');
     if (parts.length !== 3) return undefined;
     const [header, payload, signature] = parts as [string, string, string];
@@ -41,7 +65,7 @@ export class AccessTokens {
     if (typeof claims !== 'object' || claims === null) return undefined;
     const { sub, iss, exp } = claims as Record<string, unknown>;
     if (iss !== ISSUER || typeof exp !== 'number' || exp <= nowSec) return undefined;
-    return typeof sub === 'string' && sub !== '' ? sub : undefined;
+    return typeof sub === 'string' && sub !== '' ? { sub, exp } : undefined;
   }
 }
 
