@@ -330,6 +330,7 @@ describe.each(testBackends)('AppDatabase on $name', ({ open }) => {
             }
             return driver.execute(statement, params);
           },
+          selectValues: (statement, params) => driver.selectValues(statement, params),
           close: () => driver.close(),
         };
       };
@@ -354,6 +355,10 @@ function spy(driver: SqliteDriver, statements: string[]): SqliteDriver {
     execute: (statement, params) => {
       statements.push(statement);
       return driver.execute(statement, params);
+    },
+    selectValues: (statement, params) => {
+      statements.push(statement);
+      return driver.selectValues(statement, params);
     },
     close: () => driver.close(),
   };

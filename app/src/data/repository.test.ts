@@ -231,6 +231,25 @@ describe.each(testBackends)('TrainingRepository on $name', ({ open }) => {
       expect(loaded.sessions.length).toBe(1);
     });
 
+    it('watchGoals orders live goals by creation instant, ties in storage order', async () => {
+      const goal = (id: string, createdAt: string, deleted = 0) =>
+        database.db
+          .insertInto('goals')
+          .values({ id, updated_at: createdAt, deleted, kind: 'lift', title: id, target: 1, created_at: createdAt })
+          .execute();
+      // As text, "….123456Z" sorts before the earlier "….123Z", and an offset sorts by its local time.
+      await goal('micro', '2025-03-04T07:30:00.123456Z');
+      await goal('latest', '2025-03-04T07:30:00.124Z');
+      await goal('milli', '2025-03-04T07:30:00.123Z');
+      await goal('offset', '2025-03-04T09:30:00.100+02:00');
+      await goal('milliTie', '2025-03-04T07:30:00.123Z');
+      await goal('gone', '2025-03-04T07:00:00.000Z', 1);
+      const goals = new Recorder<readonly { id: string }[]>();
+      repo.watchGoals().subscribe(goals.observer);
+      await goals.waitFor(1);
+      expect(goals.last?.map((g) => g.id)).toEqual(['offset', 'milli', 'milliTie', 'micro', 'latest']);
+    });
+
     it('after clearAll every stream is empty again', async () => {
       await strength([draft('a', 5, 100)]);
       await repo.saveGoal({ kind: 'weekly_distance', title: 'x', target: 1 });

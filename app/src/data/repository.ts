@@ -10,8 +10,8 @@ import type { EntityTypeName, Goal } from './records';
 import { KvKeys } from './records';
 import type { AppDatabase, DbExecutor } from './database';
 import type { Observable } from './observable';
-import { exerciseFromRow, goalFromRow, sessionFromRow, setEntryFromRow } from './row_mapping';
 import { goalsTable, kvEntriesTable, sessionsTable, setEntriesTable } from './schema';
+import { readAllExercises, readAllSessions, readAllSetEntries, readLiveGoals } from './table_reads';
 import { upsert } from './upsert';
 
 /** One set of a strength session as the session form hands it over; its list index is its position. */
@@ -305,10 +305,7 @@ export class TrainingRepository {
 
   /** The live goals, oldest first. */
   watchGoals(): Observable<Goal[]> {
-    return this._database.watch(['goals'], async (db) => {
-      const rows = await db.selectFrom('goals').selectAll().where('deleted', '=', 0).orderBy('created_at', 'asc').execute();
-      return rows.map(goalFromRow);
-    });
+    return this._database.watch(['goals'], readLiveGoals);
   }
 
   /** Record key → id of the session that held it when last seen. */
@@ -360,11 +357,11 @@ export class TrainingRepository {
 
   private async _loadLog(db: DbExecutor): Promise<TrainingLog> {
     const [sessions, sets, exercises] = await Promise.all([
-      db.selectFrom('sessions').selectAll().execute(),
-      db.selectFrom('set_entries').selectAll().execute(),
-      db.selectFrom('exercises').selectAll().execute(),
+      readAllSessions(db),
+      readAllSetEntries(db),
+      readAllExercises(db),
     ]);
-    return new TrainingLog(exercises.map(exerciseFromRow), sessions.map(sessionFromRow), sets.map(setEntryFromRow));
+    return new TrainingLog(exercises, sessions, sets);
   }
 
   private async _readKv(db: DbExecutor, key: string): Promise<string | undefined> {

@@ -2,12 +2,23 @@
  * Conversions between table rows and the stored records. Reading is strict: a NULL in a NOT NULL
  * column, a text where a number belongs or an unreadable instant fails the whole query, so that a
  * damaged row is never mistaken for a real value.
+ *
+ * Rows are read as flat values in table column order (`RowValues`, as whole-table reads give
+ * them); a row object is first laid out the same way.
  */
-import { Instant } from '../domain/time';
-import { parseStoredInstant } from '../domain/time';
+import type { Instant } from '../domain/time';
+import type { RowValues } from '../platform/sqlite/sqlite_driver';
 import { StorageError } from '../platform/sqlite/storage_error';
 import { Exercise, Goal, KvEntry, OutboxOp, Session, SetEntry } from './records';
 import type { Selectable } from 'kysely';
+import {
+  exercisesTable,
+  goalsTable,
+  kvEntriesTable,
+  outboxOpsTable,
+  sessionsTable,
+  setEntriesTable,
+} from './schema';
 import type {
   ExercisesTable,
   GoalsTable,
@@ -15,148 +26,210 @@ import type {
   SetEntriesTable,
   TableName,
 } from './schema';
+import { readStoredInstant } from './stored_instant';
 
 type Row = Readonly<Record<string, unknown>>;
+/** Cells of rows side by side: column k of the row at offset o is `values[o + k]`. */
+type Cells = readonly unknown[];
 
-function damaged(table: TableName, column: string, problem: string): StorageError {
-  return new StorageError('damaged', { detail: `${table}.${column}: ${problem}` });
+interface TableShape {
+  readonly name: TableName;
+  readonly columns: readonly string[];
 }
 
-function text(row: Row, table: TableName, column: string): string {
-  const value = row[column];
+function damaged(t: TableShape, k: number, problem: string): StorageError {
+  return new StorageError('damaged', { detail: `${t.name}.${t.columns[k]}: ${problem}` });
+}
+
+function missing(value: unknown): boolean {
+  return value === null || value === undefined;
+}
+
+function text(v: Cells, o: number, k: number, t: TableShape): string {
+  const value = v[o + k];
   if (typeof value === 'string') return value;
-  throw damaged(table, column, value === null || value === undefined ? 'NULL' : `not a text (${typeof value})`);
+  throw damaged(t, k, missing(value) ? 'NULL' : `not a text (${typeof value})`);
 }
 
-function optionalText(row: Row, table: TableName, column: string): string | null {
-  const value = row[column];
-  return value === null || value === undefined ? null : text(row, table, column);
+function optionalText(v: Cells, o: number, k: number, t: TableShape): string | null {
+  return missing(v[o + k]) ? null : text(v, o, k, t);
 }
 
-function num(row: Row, table: TableName, column: string): number {
-  const value = row[column];
+function num(v: Cells, o: number, k: number, t: TableShape): number {
+  const value = v[o + k];
   if (typeof value === 'number') return value;
-  throw damaged(table, column, value === null || value === undefined ? 'NULL' : `not a number (${typeof value})`);
+  throw damaged(t, k, missing(value) ? 'NULL' : `not a number (${typeof value})`);
 }
 
-function optionalNum(row: Row, table: TableName, column: string): number | null {
-  const value = row[column];
-  return value === null || value === undefined ? null : num(row, table, column);
+function optionalNum(v: Cells, o: number, k: number, t: TableShape): number | null {
+  return missing(v[o + k]) ? null : num(v, o, k, t);
 }
 
-function flag(row: Row, table: TableName, column: string): boolean {
-  const value = num(row, table, column);
+function flag(v: Cells, o: number, k: number, t: TableShape): boolean {
+  const value = num(v, o, k, t);
   if (value === 0 || value === 1) return value === 1;
-  throw damaged(table, column, `not 0 or 1 (${value})`);
+  throw damaged(t, k, `not 0 or 1 (${value})`);
 }
-
-/** The form every writer of the program stores: milliseconds, optional microseconds, "Z". */
-const canonicalInstant = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}(\d{3})?Z$/;
 
 /**
- * Reads a stored instant. Rows written together share their stamps (a session's sets), and the
- * canonical form needs no general parser: both shortcuts matter when a whole history is loaded.
+ * The instants of one column over a read. Rows written together (a session's sets) share their
+ * stamps, which are then parsed once and share one `Instant`.
  */
-let lastInstantText = '';
-let lastInstant: Instant | null = null;
+class StampColumn {
+  private _text = '';
+  private _instant: Instant | null = null;
 
-function readInstant(value: string): Instant | null {
-  if (value === lastInstantText) return lastInstant;
-  let parsed: Instant | null = null;
-  const m = canonicalInstant.exec(value);
-  // Date.parse rolls 30 February over into March: days past the 28th take the strict parser.
-  if (m !== null && Number(value.slice(8, 10)) <= 28 && Number(value.slice(11, 13)) <= 23) {
-    const millis = Date.parse(m[1] === undefined ? value : `${value.slice(0, 23)}Z`);
-    if (!Number.isNaN(millis)) parsed = Instant.fromEpochMicros(millis * 1000 + (m[1] === undefined ? 0 : Number(m[1])));
+  constructor(
+    private readonly _table: TableShape,
+    private readonly _k: number,
+  ) {}
+
+  read(v: Cells, o: number): Instant {
+    const value = text(v, o, this._k, this._table);
+    if (value !== this._text) {
+      this._instant = readStoredInstant(value);
+      this._text = value;
+    }
+    if (this._instant === null) throw damaged(this._table, this._k, `not an instant (${JSON.stringify(value)})`);
+    return this._instant;
   }
-  parsed ??= parseStoredInstant(value);
-  lastInstantText = value;
-  lastInstant = parsed;
-  return parsed;
 }
 
-function instant(row: Row, table: TableName, column: string): Instant {
-  const value = text(row, table, column);
-  const parsed = readInstant(value);
-  if (parsed === null) throw damaged(table, column, `not an instant (${JSON.stringify(value)})`);
-  return parsed;
+/** Builds the record of the row at offset `o`; made once per read, with that read's stamp columns. */
+type RecordReader<T> = (v: Cells, o: number) => T;
+
+function exerciseReader(): RecordReader<Exercise> {
+  const t = exercisesTable;
+  const updatedAt = new StampColumn(t, 1);
+  return (v, o) =>
+    new Exercise({
+      id: text(v, o, 0, t),
+      updatedAt: updatedAt.read(v, o),
+      deleted: flag(v, o, 2, t),
+      name: text(v, o, 3, t),
+      category: text(v, o, 4, t),
+    });
+}
+
+function sessionReader(): RecordReader<Session> {
+  const t = sessionsTable;
+  const updatedAt = new StampColumn(t, 1);
+  const startedAt = new StampColumn(t, 4);
+  return (v, o) =>
+    new Session({
+      id: text(v, o, 0, t),
+      updatedAt: updatedAt.read(v, o),
+      deleted: flag(v, o, 2, t),
+      kind: text(v, o, 3, t),
+      startedAt: startedAt.read(v, o),
+      durationSec: num(v, o, 5, t),
+      title: optionalText(v, o, 6, t),
+      notes: optionalText(v, o, 7, t),
+      feeling: optionalNum(v, o, 8, t),
+      rpe: optionalNum(v, o, 9, t),
+      distanceM: optionalNum(v, o, 10, t),
+      elevationGainM: optionalNum(v, o, 11, t),
+      splitsJson: optionalText(v, o, 12, t),
+      source: text(v, o, 13, t),
+    });
+}
+
+function setEntryReader(): RecordReader<SetEntry> {
+  const t = setEntriesTable;
+  const updatedAt = new StampColumn(t, 1);
+  return (v, o) =>
+    new SetEntry({
+      id: text(v, o, 0, t),
+      updatedAt: updatedAt.read(v, o),
+      deleted: flag(v, o, 2, t),
+      sessionId: text(v, o, 3, t),
+      exerciseId: text(v, o, 4, t),
+      position: num(v, o, 5, t),
+      reps: num(v, o, 6, t),
+      weightKg: num(v, o, 7, t),
+      rpe: optionalNum(v, o, 8, t),
+    });
+}
+
+function goalReader(): RecordReader<Goal> {
+  const t = goalsTable;
+  const updatedAt = new StampColumn(t, 1);
+  const createdAt = new StampColumn(t, 10);
+  return (v, o) =>
+    new Goal({
+      id: text(v, o, 0, t),
+      updatedAt: updatedAt.read(v, o),
+      deleted: flag(v, o, 2, t),
+      kind: text(v, o, 3, t),
+      title: text(v, o, 4, t),
+      exerciseId: optionalText(v, o, 5, t),
+      reps: optionalNum(v, o, 6, t),
+      distanceM: optionalNum(v, o, 7, t),
+      target: num(v, o, 8, t),
+      deadline: optionalText(v, o, 9, t),
+      createdAt: createdAt.read(v, o),
+    });
+}
+
+function outboxOpReader(): RecordReader<OutboxOp> {
+  const t = outboxOpsTable;
+  const createdAt = new StampColumn(t, 3);
+  return (v, o) =>
+    new OutboxOp({
+      seq: num(v, o, 0, t),
+      entityType: text(v, o, 1, t),
+      entityId: text(v, o, 2, t),
+      createdAt: createdAt.read(v, o),
+    });
+}
+
+/** The records of rows read with the table's columns in table order. */
+function recordsFromValues<T>(rows: RowValues, t: TableShape, reader: () => RecordReader<T>): T[] {
+  const width = t.columns.length;
+  if (rows.columns.length !== width) {
+    throw new StorageError('sqlite', { detail: `${t.name}: ${rows.columns.length} columns read, ${width} expected` });
+  }
+  const read = reader();
+  const values = rows.values;
+  const records = new Array<T>(values.length / width);
+  for (let o = 0, i = 0; o < values.length; o += width, i++) records[i] = read(values, o);
+  return records;
+}
+
+export const exercisesFromValues = (rows: RowValues): Exercise[] => recordsFromValues(rows, exercisesTable, exerciseReader);
+export const sessionsFromValues = (rows: RowValues): Session[] => recordsFromValues(rows, sessionsTable, sessionReader);
+export const setEntriesFromValues = (rows: RowValues): SetEntry[] => recordsFromValues(rows, setEntriesTable, setEntryReader);
+export const goalsFromValues = (rows: RowValues): Goal[] => recordsFromValues(rows, goalsTable, goalReader);
+
+/** One row object laid out as cells in table column order. */
+function cellsOf(row: Row, t: TableShape): Cells {
+  return t.columns.map((c) => row[c]);
 }
 
 export function exerciseFromRow(row: Row): Exercise {
-  const t = 'exercises';
-  return new Exercise({
-    id: text(row, t, 'id'),
-    updatedAt: instant(row, t, 'updated_at'),
-    deleted: flag(row, t, 'deleted'),
-    name: text(row, t, 'name'),
-    category: text(row, t, 'category'),
-  });
+  return exerciseReader()(cellsOf(row, exercisesTable), 0);
 }
 
 export function sessionFromRow(row: Row): Session {
-  const t = 'sessions';
-  return new Session({
-    id: text(row, t, 'id'),
-    updatedAt: instant(row, t, 'updated_at'),
-    deleted: flag(row, t, 'deleted'),
-    kind: text(row, t, 'kind'),
-    startedAt: instant(row, t, 'started_at'),
-    durationSec: num(row, t, 'duration_sec'),
-    title: optionalText(row, t, 'title'),
-    notes: optionalText(row, t, 'notes'),
-    feeling: optionalNum(row, t, 'feeling'),
-    rpe: optionalNum(row, t, 'rpe'),
-    distanceM: optionalNum(row, t, 'distance_m'),
-    elevationGainM: optionalNum(row, t, 'elevation_gain_m'),
-    splitsJson: optionalText(row, t, 'splits_json'),
-    source: text(row, t, 'source'),
-  });
+  return sessionReader()(cellsOf(row, sessionsTable), 0);
 }
 
 export function setEntryFromRow(row: Row): SetEntry {
-  const t = 'set_entries';
-  return new SetEntry({
-    id: text(row, t, 'id'),
-    updatedAt: instant(row, t, 'updated_at'),
-    deleted: flag(row, t, 'deleted'),
-    sessionId: text(row, t, 'session_id'),
-    exerciseId: text(row, t, 'exercise_id'),
-    position: num(row, t, 'position'),
-    reps: num(row, t, 'reps'),
-    weightKg: num(row, t, 'weight_kg'),
-    rpe: optionalNum(row, t, 'rpe'),
-  });
+  return setEntryReader()(cellsOf(row, setEntriesTable), 0);
 }
 
 export function goalFromRow(row: Row): Goal {
-  const t = 'goals';
-  return new Goal({
-    id: text(row, t, 'id'),
-    updatedAt: instant(row, t, 'updated_at'),
-    deleted: flag(row, t, 'deleted'),
-    kind: text(row, t, 'kind'),
-    title: text(row, t, 'title'),
-    exerciseId: optionalText(row, t, 'exercise_id'),
-    reps: optionalNum(row, t, 'reps'),
-    distanceM: optionalNum(row, t, 'distance_m'),
-    target: num(row, t, 'target'),
-    deadline: optionalText(row, t, 'deadline'),
-    createdAt: instant(row, t, 'created_at'),
-  });
+  return goalReader()(cellsOf(row, goalsTable), 0);
 }
 
 export function outboxOpFromRow(row: Row): OutboxOp {
-  const t = 'outbox_ops';
-  return new OutboxOp({
-    seq: num(row, t, 'seq'),
-    entityType: text(row, t, 'entity_type'),
-    entityId: text(row, t, 'entity_id'),
-    createdAt: instant(row, t, 'created_at'),
-  });
+  return outboxOpReader()(cellsOf(row, outboxOpsTable), 0);
 }
 
 export function kvEntryFromRow(row: Row): KvEntry {
-  return new KvEntry({ key: text(row, 'kv_entries', 'key'), value: text(row, 'kv_entries', 'value') });
+  const t = kvEntriesTable;
+  const v = cellsOf(row, t);
+  return new KvEntry({ key: text(v, 0, 0, t), value: text(v, 0, 1, t) });
 }
 
 const flagValue = (b: boolean): number => (b ? 1 : 0);

@@ -14,7 +14,7 @@ import {
   markAsAbortedTransactionErrorOrThrow,
 } from 'kysely';
 import type { DatabaseConnection, Dialect, Driver, Kysely, QueryResult } from 'kysely';
-import type { SqlValue, SqliteDriver, SqliteDriverOpener } from '../platform/sqlite/sqlite_driver';
+import type { RowValues, SqlValue, SqliteDriver, SqliteDriverOpener } from '../platform/sqlite/sqlite_driver';
 import { StorageError } from '../platform/sqlite/storage_error';
 import { FifoLock } from './fifo_lock';
 
@@ -29,6 +29,19 @@ function toSqlValue(value: unknown): SqlValue {
   if (value === null || typeof value === 'string' || typeof value === 'number') return value;
   if (typeof value === 'boolean') return value ? 1 : 0;
   throw new StorageError('sqlite', { detail: `unsupported parameter type: ${typeof value}` });
+}
+
+const rowValuesQueries = new WeakSet<CompiledQuery>();
+
+/**
+ * A read whose result is one row: the driver's `RowValues` of `sql`, the rows as flat values. It
+ * runs through `executeQuery` like any query, so it takes its turn on the connection and joins
+ * the transaction it is issued in. Build it once and reuse it.
+ */
+export function rowValuesQuery(sql: string, parameters: readonly SqlValue[] = []): CompiledQuery<RowValues> {
+  const query = CompiledQuery.raw(sql, [...parameters]) as CompiledQuery<RowValues>;
+  rowValuesQueries.add(query);
+  return query;
 }
 
 export interface SqliteDialectOptions {
@@ -48,13 +61,28 @@ class TrackingConnection implements DatabaseConnection {
   constructor(private readonly _driver: SqliteDriver) {}
 
   async executeQuery<R>(compiledQuery: CompiledQuery): Promise<QueryResult<R>> {
+    if (rowValuesQueries.has(compiledQuery)) {
+      const { sql, parameters } = compiledQuery;
+      // The registry holds only queries typed `CompiledQuery<RowValues>`: R is RowValues here.
+      const values = (await this._guard(() => this._driver.selectValues(sql, parameters.map(toSqlValue)))) as R;
+      return { rows: [values] };
+    }
     return this.run<R>(compiledQuery.sql, compiledQuery.parameters);
   }
 
   async run<R>(sql: string, parameters: readonly unknown[]): Promise<QueryResult<R>> {
-    let result;
+    const result = await this._guard(() => this._driver.execute(sql, parameters.map(toSqlValue)));
+    if (result.changes > 0) {
+      const table = writtenTable(sql);
+      if (table !== null) this.changed.add(table);
+    }
+    return { rows: result.rows as R[], numAffectedRows: BigInt(result.changes) };
+  }
+
+  /** Runs one statement on the driver, keeping track of a transaction that SQLite ended itself. */
+  private async _guard<T>(statement: () => Promise<T>): Promise<T> {
     try {
-      result = await this._driver.execute(sql, parameters.map(toSqlValue));
+      return await statement();
     } catch (error) {
       // SQLite ends a transaction by itself on some failures (a full disk, an I/O error): later
       // statements must not run outside it, and there is nothing left to roll back.
@@ -67,11 +95,6 @@ class TrackingConnection implements DatabaseConnection {
       }
       throw error;
     }
-    if (result.changes > 0) {
-      const table = writtenTable(sql);
-      if (table !== null) this.changed.add(table);
-    }
-    return { rows: result.rows as R[], numAffectedRows: BigInt(result.changes) };
   }
 
   close(): Promise<void> {

@@ -123,6 +123,10 @@ describe.each(testBackends)('LocalSyncStore on $name', ({ open }) => {
           statements.push(text);
           return driver.execute(text, params);
         },
+        selectValues: (text, params) => {
+          statements.push(text);
+          return driver.selectValues(text, params);
+        },
         close: () => driver.close(),
       };
     });

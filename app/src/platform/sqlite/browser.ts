@@ -4,7 +4,7 @@
  * `StorageError`s. Opening also asks the browser to keep the storage persistent; a refusal changes
  * nothing.
  */
-import type { SqlValue, SqliteDriver, StatementResult } from './sqlite_driver';
+import type { RowValues, SqlValue, SqliteDriver, StatementResult } from './sqlite_driver';
 import { DatabaseAlreadyOpenError, StorageError } from './storage_error';
 import type { SerializedStorageError, WorkerRequest, WorkerResponse } from './worker_protocol';
 
@@ -18,8 +18,10 @@ export interface BrowserSqliteOptions {
 /** A request without its id, which the driver assigns. */
 type RequestBody = WorkerRequest extends infer R ? (R extends WorkerRequest ? Omit<R, 'id'> : never) : never;
 
+type WorkerResult = StatementResult | RowValues | undefined;
+
 type Pending = {
-  resolve: (result: StatementResult | undefined) => void;
+  resolve: (result: WorkerResult) => void;
   reject: (error: StorageError) => void;
 };
 
@@ -27,6 +29,10 @@ function toStorageError(error: SerializedStorageError): StorageError {
   const options = { detail: error.detail, code: error.code, inTransaction: error.inTransaction };
   if (error.kind === 'alreadyOpen') return new DatabaseAlreadyOpenError(options);
   return new StorageError(error.kind, { ...options, message: error.message });
+}
+
+function unexpectedAnswer(): StorageError {
+  return new StorageError('sqlite', { detail: 'unexpected answer from the database worker' });
 }
 
 class WorkerDriver implements SqliteDriver {
@@ -49,7 +55,7 @@ class WorkerDriver implements SqliteDriver {
     };
   }
 
-  async request(message: RequestBody): Promise<StatementResult | undefined> {
+  async request(message: RequestBody): Promise<WorkerResult> {
     if (this._failure !== null) throw this._failure;
     const id = this._nextId++;
     return new Promise((resolve, reject) => {
@@ -61,7 +67,15 @@ class WorkerDriver implements SqliteDriver {
 
   async execute(sql: string, params: readonly SqlValue[]): Promise<StatementResult> {
     const result = await this.request({ type: 'execute', sql, params });
-    return result ?? { rows: [], changes: 0 };
+    if (result === undefined) return { rows: [], changes: 0 };
+    if ('rows' in result) return result;
+    throw unexpectedAnswer();
+  }
+
+  async selectValues(sql: string, params: readonly SqlValue[]): Promise<RowValues> {
+    const result = await this.request({ type: 'selectValues', sql, params });
+    if (result !== undefined && 'values' in result) return result;
+    throw unexpectedAnswer();
   }
 
   async close(): Promise<void> {

@@ -3,7 +3,7 @@
  * synchronously in the caller's turn, so they run one at a time in the order issued.
  */
 import Database from 'better-sqlite3';
-import type { SqlRow, SqlValue, SqliteDriver, StatementResult } from './sqlite_driver';
+import type { RowValues, SqlRow, SqlValue, SqliteDriver, StatementResult } from './sqlite_driver';
 import { StorageError, kindOfSqliteCode } from './storage_error';
 
 export interface NodeSqliteOptions {
@@ -14,8 +14,16 @@ export interface NodeSqliteOptions {
 /** Prepared statements kept per SQL text; the program issues a few dozen distinct texts. */
 const statementCacheSize = 256;
 
+/** A statement in raw mode (rows as arrays), with its column names. */
+interface RawStatement {
+  readonly statement: Database.Statement<unknown[], SqlValue[]>;
+  readonly columns: readonly string[];
+}
+
 class BetterSqliteDriver implements SqliteDriver {
   private readonly _statements = new Map<string, Database.Statement>();
+  /** Kept apart from `_statements`: raw mode is a setting of the statement object. */
+  private readonly _rawStatements = new Map<string, RawStatement>();
   private _closed = false;
 
   constructor(private readonly _db: Database.Database) {}
@@ -36,10 +44,34 @@ class BetterSqliteDriver implements SqliteDriver {
     }
   }
 
+  selectValues(sql: string, params: readonly SqlValue[]): Promise<RowValues> {
+    if (this._closed) return Promise.reject(new StorageError('closed'));
+    try {
+      const { statement, columns } = this._prepareRaw(sql);
+      const rows = statement.all(...params);
+      const width = columns.length;
+      const values = new Array<SqlValue>(rows.length * width);
+      let k = 0;
+      for (const row of rows) {
+        for (let i = 0; i < width; i++) {
+          const value = row[i] as SqlValue | Buffer;
+          // A BLOB comes back as a Buffer; no column of the schema holds one.
+          if (typeof value === 'object' && value !== null)
+            throw new StorageError('damaged', { detail: 'BLOB value in a table without BLOB columns' });
+          values[k++] = value;
+        }
+      }
+      return Promise.resolve({ columns, values });
+    } catch (error) {
+      return Promise.reject(this._toStorageError(error));
+    }
+  }
+
   close(): Promise<void> {
     if (!this._closed) {
       this._closed = true;
       this._statements.clear();
+      this._rawStatements.clear();
       this._db.close();
     }
     return Promise.resolve();
@@ -56,6 +88,23 @@ class BetterSqliteDriver implements SqliteDriver {
       this._statements.set(sql, statement);
     }
     return statement;
+  }
+
+  private _prepareRaw(sql: string): RawStatement {
+    let raw = this._rawStatements.get(sql);
+    if (raw === undefined) {
+      const statement = this._db.prepare<unknown[], SqlValue[]>(sql);
+      // Rows of a write would escape the change tracking, which counts the changes of `execute`.
+      if (!statement.readonly)
+        throw new StorageError('sqlite', { detail: `not a read-only statement: ${sql}` });
+      raw = { statement: statement.raw(true), columns: statement.columns().map((c) => c.name) };
+      if (this._rawStatements.size >= statementCacheSize) {
+        const oldest = this._rawStatements.keys().next();
+        if (oldest.done !== true) this._rawStatements.delete(oldest.value);
+      }
+      this._rawStatements.set(sql, raw);
+    }
+    return raw;
   }
 
   private _toStorageError(error: unknown): StorageError {

@@ -144,6 +144,10 @@ async function handle(request: WorkerRequest): Promise<WorkerResponse> {
         if (connection === null) throw new StorageError('closed');
         lastStorageErrorName = undefined;
         return { id: request.id, ok: true, result: connection.execute(request.sql, request.params) };
+      case 'selectValues':
+        if (connection === null) throw new StorageError('closed');
+        lastStorageErrorName = undefined;
+        return { id: request.id, ok: true, result: connection.selectValues(request.sql, request.params) };
       case 'close':
         close();
         return { id: request.id, ok: true };

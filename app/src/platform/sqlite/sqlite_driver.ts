@@ -19,9 +19,20 @@ export interface StatementResult {
   readonly changes: number;
 }
 
+/**
+ * The rows of a query as one flat list of values, row after row, `columns.length` values each: no
+ * object or array per row to build, and cheap to copy across a worker boundary.
+ */
+export interface RowValues {
+  readonly columns: readonly string[];
+  readonly values: readonly SqlValue[];
+}
+
 export interface SqliteDriver {
   /** Runs one statement with its positional parameters. Fails with a `StorageError`. */
   execute(sql: string, params: readonly SqlValue[]): Promise<StatementResult>;
+  /** Runs one read-only statement and gives its rows as flat values. Fails with a `StorageError`. */
+  selectValues(sql: string, params: readonly SqlValue[]): Promise<RowValues>;
   /** Closes the connection; statements issued afterwards fail. Closing twice is harmless. */
   close(): Promise<void>;
 }

@@ -3,21 +3,26 @@
  * (OPFS file) and the in-memory adapter, so that both run exactly the same code.
  */
 import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import type { SqlRow, SqlValue, StatementResult } from './sqlite_driver';
+import type { RowValues, SqlRow, SqlValue, StatementResult } from './sqlite_driver';
 import { StorageError, kindOfSqliteCode } from './storage_error';
+import { rowValuesReader, toSqlValue } from './wasm_row_values';
+import type { RowValuesReader } from './wasm_row_values';
 
 const statementCacheSize = 256;
 
 export class WasmConnection {
   private readonly _statements = new Map<string, PreparedStatement>();
   private _closed = false;
+  private readonly _readRowValues: RowValuesReader;
   /** The storage's own error behind the latest SQLITE_IOERR (the VFS reports it through the logger). */
   lastStorageErrorName: string | undefined;
 
   constructor(
     private readonly _sqlite3: Sqlite3Static,
     private readonly _db: Database,
-  ) {}
+  ) {
+    this._readRowValues = rowValuesReader(_sqlite3);
+  }
 
   execute(sql: string, params: readonly SqlValue[]): StatementResult {
     if (this._closed) throw new StorageError('closed');
@@ -29,6 +34,31 @@ export class WasmConnection {
       const rows: SqlRow[] = [];
       while (statement.step()) rows.push(readRow(statement));
       return { rows, changes: this._totalChanges() - totalBefore };
+    } catch (error) {
+      throw this._toStorageError(error);
+    } finally {
+      this.lastStorageErrorName = undefined;
+      try {
+        statement.reset(true);
+      } catch {
+        // reset() repeats the statement's failure, already reported above.
+      }
+    }
+  }
+
+  selectValues(sql: string, params: readonly SqlValue[]): RowValues {
+    if (this._closed) throw new StorageError('closed');
+    this.lastStorageErrorName = undefined;
+    const statement = this._prepare(sql);
+    // Rows of a write would escape the change tracking, which counts the changes of `execute`.
+    if (this._sqlite3.capi.sqlite3_stmt_readonly(statement.pointer ?? 0) === 0) {
+      throw new StorageError('sqlite', { detail: `not a read-only statement: ${sql}` });
+    }
+    try {
+      if (params.length > 0) statement.bind([...params]);
+      const values: SqlValue[] = [];
+      this._readRowValues(statement, statement.columnCount, values);
+      return { columns: statement.getColumnNames([]), values };
     } catch (error) {
       throw this._toStorageError(error);
     } finally {
@@ -93,11 +123,4 @@ function readRow(statement: PreparedStatement): SqlRow {
   const row: Record<string, SqlValue> = {};
   for (const [name, value] of Object.entries(raw)) row[name] = toSqlValue(value);
   return row;
-}
-
-function toSqlValue(value: unknown): SqlValue {
-  if (value === null || typeof value === 'string' || typeof value === 'number') return value;
-  // INTEGER beyond 2^53 comes back as a bigint; the schema's integers never get that large.
-  if (typeof value === 'bigint') return Number(value);
-  throw new StorageError('damaged', { detail: 'BLOB value in a table without BLOB columns' });
 }

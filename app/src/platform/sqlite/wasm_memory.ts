@@ -4,7 +4,7 @@
  */
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import type { SqlValue, SqliteDriver, StatementResult } from './sqlite_driver';
+import type { RowValues, SqlValue, SqliteDriver, StatementResult } from './sqlite_driver';
 import { WasmConnection } from './wasm_connection';
 
 let modulePromise: Promise<Sqlite3Static> | undefined;
@@ -25,6 +25,14 @@ class WasmMemoryDriver implements SqliteDriver {
   execute(sql: string, params: readonly SqlValue[]): Promise<StatementResult> {
     try {
       return Promise.resolve(this._connection.execute(sql, params));
+    } catch (error) {
+      return Promise.reject(error instanceof Error ? error : new Error(String(error)));
+    }
+  }
+
+  selectValues(sql: string, params: readonly SqlValue[]): Promise<RowValues> {
+    try {
+      return Promise.resolve(this._connection.selectValues(sql, params));
     } catch (error) {
       return Promise.reject(error instanceof Error ? error : new Error(String(error)));
     }

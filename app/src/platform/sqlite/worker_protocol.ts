@@ -1,5 +1,5 @@
 /** Messages between the main thread and the SQLite worker. */
-import type { SqlValue, StatementResult } from './sqlite_driver';
+import type { RowValues, SqlValue, StatementResult } from './sqlite_driver';
 import type { StorageErrorKind } from './storage_error';
 
 export interface OpenRequest {
@@ -20,12 +20,20 @@ export interface ExecuteRequest {
   readonly params: readonly SqlValue[];
 }
 
+/** A read whose rows come back as flat values (`RowValues`): far cheaper to post than row objects. */
+export interface SelectValuesRequest {
+  readonly id: number;
+  readonly type: 'selectValues';
+  readonly sql: string;
+  readonly params: readonly SqlValue[];
+}
+
 export interface CloseRequest {
   readonly id: number;
   readonly type: 'close';
 }
 
-export type WorkerRequest = OpenRequest | ExecuteRequest | CloseRequest;
+export type WorkerRequest = OpenRequest | ExecuteRequest | SelectValuesRequest | CloseRequest;
 
 export interface SerializedStorageError {
   readonly kind: StorageErrorKind;
@@ -36,5 +44,5 @@ export interface SerializedStorageError {
 }
 
 export type WorkerResponse =
-  | { readonly id: number; readonly ok: true; readonly result?: StatementResult }
+  | { readonly id: number; readonly ok: true; readonly result?: StatementResult | RowValues }
   | { readonly id: number; readonly ok: false; readonly error: SerializedStorageError };

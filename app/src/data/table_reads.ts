@@ -1,0 +1,52 @@
+/**
+ * The repository's reads of whole tables. Each is one precompiled statement whose rows come back
+ * as flat values (no row object, no query building per read) and are turned straight into records.
+ */
+import type { Exercise, Goal, Session, SetEntry } from './records';
+import type { DbExecutor } from './database';
+import type { RowValues } from '../platform/sqlite/sqlite_driver';
+import { StorageError } from '../platform/sqlite/storage_error';
+import { exercisesFromValues, goalsFromValues, sessionsFromValues, setEntriesFromValues } from './row_mapping';
+import { exercisesTable, goalsTable, sessionsTable, setEntriesTable } from './schema';
+import type { AnyTableInfo } from './schema';
+import { rowValuesQuery } from './sqlite_dialect';
+
+/** Every column in table order, which is the order the record readers expect. */
+function selectColumns(table: AnyTableInfo, rest = ''): ReturnType<typeof rowValuesQuery> {
+  const columns = table.columns.map((c) => `"${c}"`).join(', ');
+  return rowValuesQuery(`SELECT ${columns} FROM "${table.name}"${rest}`);
+}
+
+const allExercises = selectColumns(exercisesTable);
+const allSessions = selectColumns(sessionsTable);
+const allSetEntries = selectColumns(setEntriesTable);
+// Rowid order is storage order: the order of goals created at the same instant.
+const liveGoals = selectColumns(goalsTable, ' WHERE "deleted" = 0 ORDER BY rowid');
+
+async function rowValues(db: DbExecutor, query: ReturnType<typeof rowValuesQuery>): Promise<RowValues> {
+  const rows = (await db.executeQuery(query)).rows[0];
+  if (rows === undefined) throw new StorageError('sqlite', { detail: `no rows answer to ${query.sql}` });
+  return rows;
+}
+
+export async function readAllExercises(db: DbExecutor): Promise<Exercise[]> {
+  return exercisesFromValues(await rowValues(db, allExercises));
+}
+
+export async function readAllSessions(db: DbExecutor): Promise<Session[]> {
+  return sessionsFromValues(await rowValues(db, allSessions));
+}
+
+export async function readAllSetEntries(db: DbExecutor): Promise<SetEntry[]> {
+  return setEntriesFromValues(await rowValues(db, allSetEntries));
+}
+
+/**
+ * The goals not deleted, oldest first. Ordered by instant, not by the stored text: the text of a
+ * stamp with microseconds ("…00.123456Z") sorts before the shorter one of an earlier instant
+ * ("…00.123Z"). The sort is stable, so goals created at the same instant stay in rowid order.
+ */
+export async function readLiveGoals(db: DbExecutor): Promise<Goal[]> {
+  const goals = goalsFromValues(await rowValues(db, liveGoals));
+  return goals.sort((a, b) => a.createdAt.epochMicros - b.createdAt.epochMicros);
+}

@@ -1,0 +1,79 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { testBackends } from '../../data/test_backends';
+import type { SqliteDriver } from './sqlite_driver';
+import { StorageError } from './storage_error';
+
+describe.each(testBackends)('selectValues on $name', ({ open }) => {
+  let driver: SqliteDriver;
+  beforeEach(async () => {
+    driver = await open();
+    await driver.execute('CREATE TABLE t (k INTEGER PRIMARY KEY, name TEXT, n INTEGER, x REAL)', []);
+    for (const row of [
+      [1, 'squat', 5, 102.5],
+      [2, 'Développé couché 🏋️', -3, 0.1],
+      [3, '', 0, null],
+      [4, null, 9_007_199_254_740_991, -1e300],
+    ]) {
+      await driver.execute('INSERT INTO t VALUES (?, ?, ?, ?)', row);
+    }
+  });
+  afterEach(() => driver.close());
+
+  it('gives the rows as flat values in column order, text decoded whole', async () => {
+    expect(await driver.selectValues('SELECT name, n, x, k FROM t ORDER BY k', [])).toEqual({
+      columns: ['name', 'n', 'x', 'k'],
+      values: [
+        'squat',
+        5,
+        102.5,
+        1,
+        'Développé couché 🏋️',
+        -3,
+        0.1,
+        2,
+        '',
+        0,
+        null,
+        3,
+        null,
+        9_007_199_254_740_991,
+        -1e300,
+        4,
+      ],
+    });
+  });
+
+  it('binds parameters, and an empty result still names its columns', async () => {
+    expect(await driver.selectValues('SELECT k FROM t WHERE n > ? ORDER BY k', [0])).toEqual({
+      columns: ['k'],
+      values: [1, 4],
+    });
+    expect(await driver.selectValues('SELECT k, name FROM t WHERE k = ?', [99])).toEqual({
+      columns: ['k', 'name'],
+      values: [],
+    });
+    // The statement is reused: its earlier bindings must not leak into the next run.
+    expect((await driver.selectValues('SELECT k FROM t WHERE n > ? ORDER BY k', [-10])).values).toEqual([
+      1, 2, 3, 4,
+    ]);
+  });
+
+  it('refuses a statement that writes, and reports SQL errors as storage errors', async () => {
+    await expect(driver.selectValues('DELETE FROM t RETURNING k', [])).rejects.toBeInstanceOf(StorageError);
+    expect((await driver.selectValues('SELECT count(*) FROM t', [])).values).toEqual([4]);
+    await expect(driver.selectValues('SELECT * FROM missing', [])).rejects.toBeInstanceOf(StorageError);
+    expect((await driver.selectValues('SELECT k FROM t WHERE k = 1', [])).values).toEqual([1]);
+  });
+
+  it('refuses a BLOB, which no table of the schema holds', async () => {
+    await driver.execute("INSERT INTO t VALUES (5, x'00ff', 0, 0)", []);
+    await expect(driver.selectValues('SELECT name FROM t WHERE k = 5', [])).rejects.toMatchObject({
+      kind: 'damaged',
+    });
+  });
+
+  it('fails after close', async () => {
+    await driver.close();
+    await expect(driver.selectValues('SELECT 1', [])).rejects.toMatchObject({ kind: 'closed' });
+  });
+});

@@ -1,0 +1,101 @@
+/**
+ * Reads every row of a bound statement of the SQLite WebAssembly build into flat values.
+ *
+ * The object-oriented API checks and converts its arguments on every call, which costs several
+ * times the work of SQLite itself on a whole table; this reader calls the module's exported C
+ * functions directly and decodes text straight from the heap. A build whose exports or pointers
+ * differ (a 64-bit build) gets the object-oriented API instead.
+ */
+import type { PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import type { SqlValue } from './sqlite_driver';
+import { StorageError } from './storage_error';
+
+/** Steps `statement` to its end and appends `width` values per row to `out`. */
+export type RowValuesReader = (statement: PreparedStatement, width: number, out: SqlValue[]) => void;
+
+// Result and type codes of the C API.
+const SQLITE_ROW = 100;
+const SQLITE_DONE = 101;
+const SQLITE_INTEGER = 1;
+const SQLITE_FLOAT = 2;
+const SQLITE_TEXT = 3;
+const SQLITE_NULL = 5;
+
+interface CExports {
+  sqlite3_libversion(): unknown;
+  sqlite3_step(stmt: number): number;
+  sqlite3_column_type(stmt: number, column: number): number;
+  sqlite3_column_double(stmt: number, column: number): number;
+  sqlite3_column_text(stmt: number, column: number): number;
+  sqlite3_column_bytes(stmt: number, column: number): number;
+}
+
+const exportNames = [
+  'sqlite3_libversion',
+  'sqlite3_step',
+  'sqlite3_column_type',
+  'sqlite3_column_double',
+  'sqlite3_column_text',
+  'sqlite3_column_bytes',
+] as const;
+
+function cExports(sqlite3: Sqlite3Static): CExports | null {
+  const wasm = sqlite3.wasm;
+  // TextDecoder refuses views of shared memory (a threaded build).
+  if (typeof SharedArrayBuffer !== 'undefined' && wasm.heap8u().buffer instanceof SharedArrayBuffer)
+    return null;
+  // The module types its exports as `any`; each one used is checked to be a function here.
+  const exports = wasm.exports as Record<string, unknown>;
+  if (!exportNames.every((name) => typeof exports[name] === 'function')) return null;
+  const c = exports as unknown as CExports;
+  // A pointer result tells 32-bit pointers (numbers) from 64-bit ones (bigints), as the module does.
+  return typeof c.sqlite3_libversion() === 'number' ? c : null;
+}
+
+export function blobRefused(): StorageError {
+  return new StorageError('damaged', { detail: 'BLOB value in a table without BLOB columns' });
+}
+
+/** A value of the object-oriented API as a `SqlValue`. */
+export function toSqlValue(value: unknown): SqlValue {
+  if (value === null || typeof value === 'string' || typeof value === 'number') return value;
+  // INTEGER beyond 2^53 comes back as a bigint; the schema's integers never get that large.
+  if (typeof value === 'bigint') return Number(value);
+  throw blobRefused();
+}
+
+function objectApiReader(statement: PreparedStatement, width: number, out: SqlValue[]): void {
+  while (statement.step()) for (let i = 0; i < width; i++) out.push(toSqlValue(statement.get(i)));
+}
+
+export function rowValuesReader(sqlite3: Sqlite3Static): RowValuesReader {
+  const c = cExports(sqlite3);
+  if (c === null) return objectApiReader;
+  const wasm = sqlite3.wasm;
+  const decoder = new TextDecoder();
+  return (statement, width, out) => {
+    const stmt = statement.pointer;
+    if (stmt === undefined) throw new StorageError('closed');
+    for (;;) {
+      const rc = c.sqlite3_step(stmt);
+      if (rc === SQLITE_DONE) return;
+      // The connection's error code tells the caller what went wrong.
+      if (rc !== SQLITE_ROW) throw new Error(`sqlite3_step: ${rc}`);
+      for (let i = 0; i < width; i++) {
+        const type = c.sqlite3_column_type(stmt, i);
+        if (type === SQLITE_TEXT) {
+          // Pointer first, then length: that is the order SQLite documents for a stable result.
+          const at = c.sqlite3_column_text(stmt, i);
+          const length = c.sqlite3_column_bytes(stmt, i);
+          out.push(length === 0 ? '' : decoder.decode(wasm.heap8u().subarray(at, at + length)));
+        } else if (type === SQLITE_INTEGER || type === SQLITE_FLOAT) {
+          out.push(c.sqlite3_column_double(stmt, i));
+        } else if (type === SQLITE_NULL) {
+          out.push(null);
+        } else {
+          throw blobRefused();
+        }
+      }
+    }
+  };
+}
