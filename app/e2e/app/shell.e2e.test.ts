@@ -106,6 +106,50 @@ describe('destinations and full-window pages', () => {
   });
 });
 
+describe('web pages', () => {
+  it("opens the server's pages in a new tab from the sign-in and profile screens", async () => {
+    const context = await newContext(browser);
+    const page = await context.newPage();
+    const links = async (names: readonly string[]) => {
+      const found: [string, string | null, string | null][] = [];
+      for (const name of names) {
+        const link = page.getByRole('link', { name, exact: true });
+        found.push([name, await link.getAttribute('href'), await link.getAttribute('target')]);
+      }
+      return found;
+    };
+    await openSignIn(page, origin);
+    expect(await links(['Mentions légales', 'Confidentialité'])).toEqual([
+      ['Mentions légales', `${origin}/mentions-legales`, '_blank'],
+      ['Confidentialité', `${origin}/confidentialite`, '_blank'],
+    ]);
+    await signInDemo(page, origin);
+    await goTo(page, 'Profil');
+    const profileLinks = await links([
+      'Présentation',
+      'Mentions légales',
+      'Confidentialité',
+      'API (Swagger)',
+    ]);
+    expect(profileLinks.map(([, href]) => href)).toEqual([
+      `${origin}/`,
+      `${origin}/mentions-legales`,
+      `${origin}/confidentialite`,
+      `${origin}/api/docs`,
+    ]);
+    for (const [, href] of profileLinks) expect((await fetch(href ?? '')).status, href ?? '').toBe(200);
+
+    const [opened] = await Promise.all([
+      context.waitForEvent('page'),
+      page.getByRole('link', { name: 'Mentions légales' }).click(),
+    ]);
+    await opened.waitForLoadState();
+    expect(opened.url()).toBe(`${origin}/mentions-legales`);
+    expect(appPath(page)).toBe('/app/profil');
+    await context.close();
+  });
+});
+
 describe('foreground', () => {
   it('synchronises when the app comes back to the foreground', async () => {
     const context = await newContext(browser);
