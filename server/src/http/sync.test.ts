@@ -216,6 +216,9 @@ describe.each(DATABASES)('synchronisation on %s', (dialect) => {
     ['since=1.5', 400],
     ['limit=10', 400],
     ['since=0&limit=1000', 200],
+    ['since=0', 200],
+    ['since=00', 200],
+    ['since=0&limit=1e2', 400],
   ])('answers pull?%s with %i', async (query, status) => {
     const s = await register(t.app);
     const res = await t.app.inject({ method: 'GET', url: `/api/sync/pull?${query}`, headers: s.auth });
