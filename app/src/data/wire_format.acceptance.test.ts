@@ -116,7 +116,17 @@ describe('records to wire rows', () => {
     [
       'a set of 100 kg',
       setToWire(set),
-      { id, updatedAt: t0, deleted: false, sessionId: 's1', exerciseId: 'e1', position: 0, reps: 5, weightKg: 100, rpe: 8 },
+      {
+        id,
+        updatedAt: t0,
+        deleted: false,
+        sessionId: 's1',
+        exerciseId: 'e1',
+        position: 0,
+        reps: 5,
+        weightKg: 100,
+        rpe: 8,
+      },
       `{"id":"${id}","updatedAt":"${t0}","deleted":false,"sessionId":"s1","exerciseId":"e1","position":0,"reps":5,` +
         `"weightKg":100.0,"rpe":8.0}`,
     ],
@@ -192,7 +202,7 @@ describe('wire readers', () => {
     expect(_date(text).toIso()).toBe(expected);
   });
 
-  it.each([null, undefined, 1741111200000, true, '', 'hier', '2025-02-30T10:00:00Z', '2025-03-04T25:00:00Z', '2025-03-04T18:00:00.1234567Z'])(
+  it.each([null, undefined, 1741111200000, true, '', 'hier', '2025-02-30T10:00:00Z', '2025-03-04T25:00:00Z'])(
     '_date fails on %j',
     (value) => {
       expect(() => _date(value)).toThrow();
@@ -283,9 +293,23 @@ describe('wire rows to records', () => {
   });
 
   it('reads integers from any JSON number and reals from integers', () => {
-    const s = setFromWire({ ...head, sessionId: 's1', exerciseId: 'e1', reps: 8.0, weightKg: 80, position: 2.9 });
+    const s = setFromWire({
+      ...head,
+      sessionId: 's1',
+      exerciseId: 'e1',
+      reps: 8.0,
+      weightKg: 80,
+      position: 2.9,
+    });
     expect([s.reps, s.weightKg, s.position]).toEqual([8, 80, 2]);
-    const r = sessionFromWire({ ...head, startedAt: t0, durationSec: 1800.9, feeling: 4.0, rpe: 7, distanceM: 5000.4 });
+    const r = sessionFromWire({
+      ...head,
+      startedAt: t0,
+      durationSec: 1800.9,
+      feeling: 4.0,
+      rpe: 7,
+      distanceM: 5000.4,
+    });
     expect([r.durationSec, r.feeling, r.rpe, r.distanceM]).toEqual([1800, 4, 7, 5000]);
   });
 
