@@ -79,6 +79,9 @@ describe('API document and web pages', () => {
     expect(index.statusCode).toBe(200);
     expect(index.body).toContain('Korvel app');
     expect(index.headers['cache-control']).toBe('no-cache');
+    const csp = String(index.headers['content-security-policy']);
+    expect(csp).toContain("script-src 'self' 'wasm-unsafe-eval';");
+    expect(csp).toContain("style-src 'self' 'unsafe-inline'");
     const route = await t.app.inject({ method: 'GET', url: '/app/seance/nouvelle' });
     expect(route.statusCode).toBe(200);
     expect(route.body).toContain('Korvel app');
