@@ -1,7 +1,8 @@
 /**
  * A small static server for the built app: serves app/dist under /app/ (unknown paths there get
  * index.html, as the server does for client routes) with a strict Content-Security-Policy, so
- * that the browser checks catch inline scripts or styles the policy would refuse.
+ * that the browser checks catch inline scripts or styles the policy would refuse. Sends the build's
+ * precompressed files to browsers that accept them.
  */
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
@@ -62,12 +63,20 @@ export async function serveDist(distDir: string, base = '/app/'): Promise<Runnin
       }
       file = join(root, 'index.html');
     }
-    res.writeHead(200, {
+    // Precompressed siblings written by the build, as a production server would send them.
+    const accepted = String(req.headers['accept-encoding'] ?? '');
+    const encoding = ['br', 'gzip'].find(
+      (e) => accepted.includes(e) && existsSync(file + (e === 'br' ? '.br' : '.gz')),
+    );
+    const headers: Record<string, string> = {
       'Content-Type': types[extname(file)] ?? 'application/octet-stream',
       'Content-Security-Policy': contentSecurityPolicy,
       'Cache-Control': 'no-cache',
-    });
-    createReadStream(file).pipe(res);
+      Vary: 'Accept-Encoding',
+    };
+    if (encoding !== undefined) headers['Content-Encoding'] = encoding;
+    res.writeHead(200, headers);
+    createReadStream(encoding === undefined ? file : file + (encoding === 'br' ? '.br' : '.gz')).pipe(res);
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
