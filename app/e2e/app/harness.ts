@@ -40,11 +40,14 @@ function viteBin(): string {
   return existsSync(local) ? local : join(appDir, '..', 'node_modules/vite/bin/vite.js');
 }
 
-/** Builds the app into a folder of its own (other checks use app/dist). */
+/**
+ * Builds the app into a folder of its own (other checks use app/dist); the build's process lock
+ * is bypassed because another check may be building the same project into another folder.
+ */
 export function buildAppOnce(outDir: string): void {
   execFileSync(
     process.execPath,
-    [viteBin(), 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'],
+    [viteBin(), 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error', '--bypass-lock'],
     {
       cwd: appDir,
       stdio: ['ignore', 'ignore', 'inherit'],

@@ -47,6 +47,19 @@ describe('layouts', () => {
     await context.close();
   });
 
+  it('shows the presentation panel beside the sign-in form from 900 pixels on', async () => {
+    const context = await newContext(browser, { width: 899, height: 800 });
+    const page = await context.newPage();
+    await openSignIn(page, origin);
+    const pitch = page.getByRole('complementary', { name: 'Présentation' });
+    expect(await pitch.count()).toBe(0);
+    await page.setViewportSize({ width: 900, height: 800 });
+    await pitch.getByText('Chaque série et chaque kilomètre deviennent un chiffre lisible.').waitFor();
+    const [panel, form] = await Promise.all([pitch.boundingBox(), page.locator('form').boundingBox()]);
+    expect(panel !== null && form !== null && panel.x < form.x).toBe(true);
+    await context.close();
+  });
+
   it('switches layout when the window crosses 840', async () => {
     const context = await newContext(browser, { width: 1280, height: 800 });
     const page = await context.newPage();
