@@ -158,19 +158,32 @@ void describe('app frame', () => {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, colorScheme: 'light' });
     try {
       const { page } = await openApp(context);
-      await page.emulateMedia({ colorScheme: 'dark' });
-      const samples = await page.evaluate(async () => {
-        const read = (): string => getComputedStyle(document.body).backgroundColor;
-        const seen = [read()];
-        await new Promise((r) => setTimeout(r, 100));
-        seen.push(read());
-        await new Promise((r) => setTimeout(r, 250));
-        seen.push(read());
-        return seen;
+      // Sample the page colour on every frame from before the switch until 400 ms after it.
+      await page.evaluate(() => {
+        const w = window as unknown as { switchSamples: Promise<string[]> };
+        w.switchSamples = new Promise<string[]>((resolve) => {
+          const seen: string[] = [];
+          let switchedAt: number | null = null;
+          matchMedia('(prefers-color-scheme: dark)').addEventListener('change', () => {
+            switchedAt = performance.now();
+          });
+          const frame = (now: number): void => {
+            seen.push(getComputedStyle(document.body).backgroundColor);
+            if (switchedAt === null || now - switchedAt < 400) requestAnimationFrame(frame);
+            else resolve(seen);
+          };
+          requestAnimationFrame(frame);
+        });
       });
-      assert.equal(samples[2], 'rgb(14, 17, 19)');
+      await page.emulateMedia({ colorScheme: 'dark' });
+      const samples = await page.evaluate(
+        () => (window as unknown as { switchSamples: Promise<string[]> }).switchSamples,
+      );
+      const light = 'rgb(237, 239, 241)';
+      const dark = 'rgb(14, 17, 19)';
+      assert.equal(samples.at(-1), dark);
       assert.ok(
-        samples.slice(0, 2).some((c) => c !== 'rgb(14, 17, 19)' && c !== 'rgb(237, 239, 241)'),
+        samples.some((c) => c !== light && c !== dark),
         samples.join(' '),
       );
     } finally {
