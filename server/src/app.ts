@@ -22,6 +22,7 @@ import { healthRoutes } from './http/routes/health.js';
 import { syncRoutes } from './http/routes/sync.js';
 import { SHARED_SCHEMAS } from './http/schemas.js';
 import { scheduleNightlyReset } from './jobs/nightly-reset.js';
+import { deleteExpiredTokens } from './repositories/refresh-tokens.js';
 import { AuthService } from './services/auth-service.js';
 import { DemoService } from './services/demo-service.js';
 import type { HistoryGenerator } from './services/demo-service.js';
@@ -153,6 +154,18 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     demoEmail: config.demoEmail,
     demoPassword: config.demoPassword,
     appDist: options.appDist ?? DEFAULT_APP_DIST,
+  });
+
+  // Expired refresh tokens can neither be used nor reveal a reuse any more: drop them every hour.
+  const sweep = setInterval(() => {
+    deleteExpiredTokens(store.db, (options.clock ?? Date.now)()).catch((error: unknown) =>
+      app.log.warn({ err: error }, 'could not delete expired refresh tokens'),
+    );
+  }, 3600_000);
+  sweep.unref();
+  app.addHook('onClose', (_instance, done) => {
+    clearInterval(sweep);
+    done();
   });
 
   if (options.schedule !== false && config.demoResetAt) {
