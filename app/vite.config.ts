@@ -64,11 +64,36 @@ function precompress(): Plugin {
   };
 }
 
+/** Preloads the text faces every screen uses, so that they arrive with the style sheet. */
+function preloadFonts(): Plugin {
+  const wanted = /^assets\/barlow-latin-(400|600)-normal-[\w-]+\.woff2$/;
+  let base = '/';
+  return {
+    name: 'korvel-preload-fonts',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const files = Object.keys(ctx.bundle ?? {}).filter((f) => wanted.test(f));
+        return files.map((f) => ({
+          tag: 'link',
+          attrs: { rel: 'preload', href: base + f, as: 'font', type: 'font/woff2', crossorigin: '' },
+          injectTo: 'head' as const,
+        }));
+      },
+    },
+  };
+}
+
 export default defineConfig({
   base: '/app/',
   plugins: [
     korvelThemeCss(),
     precompress(),
+    preloadFonts(),
     react(),
     VitePWA({
       registerType: 'autoUpdate',
