@@ -36,14 +36,18 @@ export interface ExerciseFields {
 const exerciseKeys = ['id', 'updatedAt', 'deleted', 'name', 'category'] as const;
 
 export class Exercise implements ExerciseFields {
-  readonly id!: string;
-  readonly updatedAt!: Instant;
-  readonly deleted!: boolean;
-  readonly name!: string;
-  readonly category!: string;
+  readonly id: string;
+  readonly updatedAt: Instant;
+  readonly deleted: boolean;
+  readonly name: string;
+  readonly category: string;
 
   constructor(fields: ExerciseFields) {
-    for (const k of exerciseKeys) (this as Record<string, unknown>)[k] = fields[k];
+    this.id = fields.id;
+    this.updatedAt = fields.updatedAt;
+    this.deleted = fields.deleted;
+    this.name = fields.name;
+    this.category = fields.category;
     Object.freeze(this);
   }
 
@@ -117,23 +121,36 @@ export function parseSplits(splitsJson: string | null): readonly number[] {
 }
 
 export class Session implements SessionFields {
-  readonly id!: string;
-  readonly updatedAt!: Instant;
-  readonly deleted!: boolean;
-  readonly kind!: string;
-  readonly startedAt!: Instant;
-  readonly durationSec!: number;
-  readonly title!: string | null;
-  readonly notes!: string | null;
-  readonly feeling!: number | null;
-  readonly rpe!: number | null;
-  readonly distanceM!: number | null;
-  readonly elevationGainM!: number | null;
-  readonly splitsJson!: string | null;
-  readonly source!: string;
+  readonly id: string;
+  readonly updatedAt: Instant;
+  readonly deleted: boolean;
+  readonly kind: string;
+  readonly startedAt: Instant;
+  readonly durationSec: number;
+  readonly title: string | null;
+  readonly notes: string | null;
+  readonly feeling: number | null;
+  readonly rpe: number | null;
+  readonly distanceM: number | null;
+  readonly elevationGainM: number | null;
+  readonly splitsJson: string | null;
+  readonly source: string;
 
   constructor(fields: SessionFields) {
-    for (const k of sessionKeys) (this as Record<string, unknown>)[k] = fields[k];
+    this.id = fields.id;
+    this.updatedAt = fields.updatedAt;
+    this.deleted = fields.deleted;
+    this.kind = fields.kind;
+    this.startedAt = fields.startedAt;
+    this.durationSec = fields.durationSec;
+    this.title = fields.title;
+    this.notes = fields.notes;
+    this.feeling = fields.feeling;
+    this.rpe = fields.rpe;
+    this.distanceM = fields.distanceM;
+    this.elevationGainM = fields.elevationGainM;
+    this.splitsJson = fields.splitsJson;
+    this.source = fields.source;
     Object.freeze(this);
   }
 
@@ -189,18 +206,26 @@ const setEntryKeys = [
 ] as const;
 
 export class SetEntry implements SetEntryFields {
-  readonly id!: string;
-  readonly updatedAt!: Instant;
-  readonly deleted!: boolean;
-  readonly sessionId!: string;
-  readonly exerciseId!: string;
-  readonly position!: number;
-  readonly reps!: number;
-  readonly weightKg!: number;
-  readonly rpe!: number | null;
+  readonly id: string;
+  readonly updatedAt: Instant;
+  readonly deleted: boolean;
+  readonly sessionId: string;
+  readonly exerciseId: string;
+  readonly position: number;
+  readonly reps: number;
+  readonly weightKg: number;
+  readonly rpe: number | null;
 
   constructor(fields: SetEntryFields) {
-    for (const k of setEntryKeys) (this as Record<string, unknown>)[k] = fields[k];
+    this.id = fields.id;
+    this.updatedAt = fields.updatedAt;
+    this.deleted = fields.deleted;
+    this.sessionId = fields.sessionId;
+    this.exerciseId = fields.exerciseId;
+    this.position = fields.position;
+    this.reps = fields.reps;
+    this.weightKg = fields.weightKg;
+    this.rpe = fields.rpe;
     Object.freeze(this);
   }
 
@@ -244,20 +269,30 @@ const goalKeys = [
 ] as const;
 
 export class Goal implements GoalFields {
-  readonly id!: string;
-  readonly updatedAt!: Instant;
-  readonly deleted!: boolean;
-  readonly kind!: string;
-  readonly title!: string;
-  readonly exerciseId!: string | null;
-  readonly reps!: number | null;
-  readonly distanceM!: number | null;
-  readonly target!: number;
-  readonly deadline!: string | null;
-  readonly createdAt!: Instant;
+  readonly id: string;
+  readonly updatedAt: Instant;
+  readonly deleted: boolean;
+  readonly kind: string;
+  readonly title: string;
+  readonly exerciseId: string | null;
+  readonly reps: number | null;
+  readonly distanceM: number | null;
+  readonly target: number;
+  readonly deadline: string | null;
+  readonly createdAt: Instant;
 
   constructor(fields: GoalFields) {
-    for (const k of goalKeys) (this as Record<string, unknown>)[k] = fields[k];
+    this.id = fields.id;
+    this.updatedAt = fields.updatedAt;
+    this.deleted = fields.deleted;
+    this.kind = fields.kind;
+    this.title = fields.title;
+    this.exerciseId = fields.exerciseId;
+    this.reps = fields.reps;
+    this.distanceM = fields.distanceM;
+    this.target = fields.target;
+    this.deadline = fields.deadline;
+    this.createdAt = fields.createdAt;
     Object.freeze(this);
   }
 
@@ -281,13 +316,16 @@ export interface OutboxOpFields {
 const outboxOpKeys = ['seq', 'entityType', 'entityId', 'createdAt'] as const;
 
 export class OutboxOp implements OutboxOpFields {
-  readonly seq!: number;
-  readonly entityType!: string;
-  readonly entityId!: string;
-  readonly createdAt!: Instant;
+  readonly seq: number;
+  readonly entityType: string;
+  readonly entityId: string;
+  readonly createdAt: Instant;
 
   constructor(fields: OutboxOpFields) {
-    for (const k of outboxOpKeys) (this as Record<string, unknown>)[k] = fields[k];
+    this.seq = fields.seq;
+    this.entityType = fields.entityType;
+    this.entityId = fields.entityId;
+    this.createdAt = fields.createdAt;
     Object.freeze(this);
   }
 

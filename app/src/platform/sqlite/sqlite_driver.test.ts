@@ -43,6 +43,17 @@ describe.each(testBackends)('selectValues on $name', ({ open }) => {
     });
   });
 
+  // Long texts outgrow the reader's first buffer; one non-ASCII text changes how all are decoded.
+  it.each([
+    ['ASCII only', ['a', '', 'x'.repeat(70_000), '2025-03-04T18:05:09.120450Z', 'y'.repeat(70_000)]],
+    ['with UTF-8', ['a', '', 'x'.repeat(70_000), 'Épaulé-jeté', '€'.repeat(30_000), '🏃']],
+  ])('reads texts back whole, %s', async (_, texts) => {
+    await driver.execute('CREATE TABLE texts (k INTEGER PRIMARY KEY, v TEXT)', []);
+    for (const [k, v] of texts.entries()) await driver.execute('INSERT INTO texts VALUES (?, ?)', [k, v]);
+    const { values } = await driver.selectValues('SELECT v, k FROM texts ORDER BY k', []);
+    expect(values).toEqual(texts.flatMap((v, k) => [v, k]));
+  });
+
   it('binds parameters, and an empty result still names its columns', async () => {
     expect(await driver.selectValues('SELECT k FROM t WHERE n > ? ORDER BY k', [0])).toEqual({
       columns: ['k'],

@@ -68,6 +68,64 @@ function objectApiReader(statement: PreparedStatement, width: number, out: SqlVa
   while (statement.step()) for (let i = 0; i < width; i++) out.push(toSqlValue(statement.get(i)));
 }
 
+/**
+ * The text values of a read, gathered as UTF-8 bytes and decoded together at the end: a decoder
+ * call costs far more than the few dozen bytes of a typical value (an id, an instant).
+ */
+class TextBatch {
+  private _bytes = new Uint8Array(1 << 16);
+  private _used = 0;
+  /** The bits of every byte gathered: the high bit is clear when all the text is ASCII. */
+  private _bits = 0;
+  /** Where each value goes in the output, and where its bytes end. */
+  private readonly _slots: number[] = [];
+  private readonly _ends: number[] = [];
+
+  add(heap: Uint8Array, at: number, length: number, slot: number): void {
+    if (this._used + length > this._bytes.length) this._grow(length);
+    const bytes = this._bytes;
+    let used = this._used;
+    let bits = this._bits;
+    for (let b = at, end = at + length; b < end; b++) {
+      const byte = heap[b] ?? 0;
+      bits |= byte;
+      bytes[used++] = byte;
+    }
+    this._used = used;
+    this._bits = bits;
+    this._slots.push(slot);
+    this._ends.push(used);
+  }
+
+  /** Puts every value gathered into its slot of `out`. */
+  fill(out: SqlValue[], decoder: TextDecoder): void {
+    const slots = this._slots;
+    const ends = this._ends;
+    let start = 0;
+    if ((this._bits & 0x80) === 0) {
+      // ASCII only: one character per byte, so each value is a slice of one decoded text.
+      const all = decoder.decode(this._bytes.subarray(0, this._used));
+      for (let j = 0; j < slots.length; j++) {
+        const end = ends[j] ?? start;
+        out[slots[j] ?? 0] = all.substring(start, end);
+        start = end;
+      }
+      return;
+    }
+    for (let j = 0; j < slots.length; j++) {
+      const end = ends[j] ?? start;
+      out[slots[j] ?? 0] = decoder.decode(this._bytes.subarray(start, end));
+      start = end;
+    }
+  }
+
+  private _grow(length: number): void {
+    const bigger = new Uint8Array(Math.max(this._bytes.length * 2, this._used + length));
+    bigger.set(this._bytes.subarray(0, this._used));
+    this._bytes = bigger;
+  }
+}
+
 export function rowValuesReader(sqlite3: Sqlite3Static): RowValuesReader {
   const c = cExports(sqlite3);
   if (c === null) return objectApiReader;
@@ -76,9 +134,10 @@ export function rowValuesReader(sqlite3: Sqlite3Static): RowValuesReader {
   return (statement, width, out) => {
     const stmt = statement.pointer;
     if (stmt === undefined) throw new StorageError('closed');
+    const texts = new TextBatch();
     for (;;) {
       const rc = c.sqlite3_step(stmt);
-      if (rc === SQLITE_DONE) return;
+      if (rc === SQLITE_DONE) break;
       // The connection's error code tells the caller what went wrong.
       if (rc !== SQLITE_ROW) throw new Error(`sqlite3_step: ${rc}`);
       for (let i = 0; i < width; i++) {
@@ -87,7 +146,8 @@ export function rowValuesReader(sqlite3: Sqlite3Static): RowValuesReader {
           // Pointer first, then length: that is the order SQLite documents for a stable result.
           const at = c.sqlite3_column_text(stmt, i);
           const length = c.sqlite3_column_bytes(stmt, i);
-          out.push(length === 0 ? '' : decoder.decode(wasm.heap8u().subarray(at, at + length)));
+          texts.add(wasm.heap8u(), at, length, out.length);
+          out.push('');
         } else if (type === SQLITE_INTEGER || type === SQLITE_FLOAT) {
           out.push(c.sqlite3_column_double(stmt, i));
         } else if (type === SQLITE_NULL) {
@@ -97,5 +157,6 @@ export function rowValuesReader(sqlite3: Sqlite3Static): RowValuesReader {
         }
       }
     }
+    texts.fill(out, decoder);
   };
 }
