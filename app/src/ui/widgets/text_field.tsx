@@ -73,7 +73,15 @@ export function TextField({
           </span>
         )}
         {multiline ? (
-          <textarea {...common} rows={rows} disabled={input.disabled} maxLength={input.maxLength} />
+          <textarea
+            {...common}
+            rows={rows}
+            name={input.name}
+            disabled={input.disabled}
+            maxLength={input.maxLength}
+            autoFocus={input.autoFocus}
+            autoComplete={input.autoComplete}
+          />
         ) : (
           <input
             {...input}
