@@ -206,24 +206,32 @@ function cellsOf(row: Row, t: TableShape): Cells {
   return t.columns.map((c) => row[c]);
 }
 
+// Readers for single rows, kept between calls: their stamp caches compare whole texts, so a
+// remembered stamp can only stand for the same text.
+const readExercise = exerciseReader();
+const readSession = sessionReader();
+const readSetEntry = setEntryReader();
+const readGoal = goalReader();
+const readOutboxOp = outboxOpReader();
+
 export function exerciseFromRow(row: Row): Exercise {
-  return exerciseReader()(cellsOf(row, exercisesTable), 0);
+  return readExercise(cellsOf(row, exercisesTable), 0);
 }
 
 export function sessionFromRow(row: Row): Session {
-  return sessionReader()(cellsOf(row, sessionsTable), 0);
+  return readSession(cellsOf(row, sessionsTable), 0);
 }
 
 export function setEntryFromRow(row: Row): SetEntry {
-  return setEntryReader()(cellsOf(row, setEntriesTable), 0);
+  return readSetEntry(cellsOf(row, setEntriesTable), 0);
 }
 
 export function goalFromRow(row: Row): Goal {
-  return goalReader()(cellsOf(row, goalsTable), 0);
+  return readGoal(cellsOf(row, goalsTable), 0);
 }
 
 export function outboxOpFromRow(row: Row): OutboxOp {
-  return outboxOpReader()(cellsOf(row, outboxOpsTable), 0);
+  return readOutboxOp(cellsOf(row, outboxOpsTable), 0);
 }
 
 export function kvEntryFromRow(row: Row): KvEntry {

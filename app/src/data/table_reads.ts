@@ -2,6 +2,7 @@
  * The repository's reads of whole tables. Each is one precompiled statement whose rows come back
  * as flat values (no row object, no query building per read) and are turned straight into records.
  */
+import type { CompiledQuery } from 'kysely';
 import type { Exercise, Goal, Session, SetEntry } from './records';
 import type { DbExecutor } from './database';
 import type { RowValues } from '../platform/sqlite/sqlite_driver';
@@ -12,7 +13,7 @@ import type { AnyTableInfo } from './schema';
 import { rowValuesQuery } from './sqlite_dialect';
 
 /** Every column in table order, which is the order the record readers expect. */
-function selectColumns(table: AnyTableInfo, rest = ''): ReturnType<typeof rowValuesQuery> {
+function selectColumns(table: AnyTableInfo, rest = ''): CompiledQuery<RowValues> {
   const columns = table.columns.map((c) => `"${c}"`).join(', ');
   return rowValuesQuery(`SELECT ${columns} FROM "${table.name}"${rest}`);
 }
@@ -23,7 +24,7 @@ const allSetEntries = selectColumns(setEntriesTable);
 // Rowid order is storage order: the order of goals created at the same instant.
 const liveGoals = selectColumns(goalsTable, ' WHERE "deleted" = 0 ORDER BY rowid');
 
-async function rowValues(db: DbExecutor, query: ReturnType<typeof rowValuesQuery>): Promise<RowValues> {
+async function rowValues(db: DbExecutor, query: CompiledQuery<RowValues>): Promise<RowValues> {
   const rows = (await db.executeQuery(query)).rows[0];
   if (rows === undefined) throw new StorageError('sqlite', { detail: `no rows answer to ${query.sql}` });
   return rows;
