@@ -63,8 +63,9 @@ export default async function storageWorkerBench(): Promise<void> {
     console.log(`history: ${size.sessions} sessions, ${size.sets} sets`);
     const floor = toMeasure('row objects through the worker', await time(page, 'rowObjects'));
     const former = toMeasure('row objects → records → TrainingLog', await time(page, 'rowObjectsToLog'));
+    const flat = toMeasure('flat values through the worker', await time(page, 'flatValues'));
     const load = toMeasure('loadLog (flat values → records → TrainingLog)', await time(page, 'loadLog'));
-    printRatios(floor, [former, load]);
+    printRatios(floor, [former, flat, load]);
   } finally {
     await context.close();
     await server.close();

@@ -14,7 +14,9 @@ import {
   setEntryToRow,
 } from '../../src/data/row_mapping';
 import { TrainingLog } from '../../src/domain/stats';
+import { exercisesTable, sessionsTable, setEntriesTable } from '../../src/data/schema';
 import { openBrowserSqlite } from '../../src/platform/sqlite/browser';
+import type { SqliteDriver } from '../../src/platform/sqlite/sqlite_driver';
 import { buildHeavyHistory } from '../heavy_history';
 
 export interface WorkerBenchApi {
@@ -24,9 +26,10 @@ export interface WorkerBenchApi {
   time(read: ReadName, warmup: number, runs: number): Promise<number[]>;
 }
 
-export type ReadName = 'rowObjects' | 'rowObjectsToLog' | 'loadLog';
+export type ReadName = 'rowObjects' | 'rowObjectsToLog' | 'flatValues' | 'loadLog';
 
-const database = AppDatabase.open(() => openBrowserSqlite());
+let driver: SqliteDriver | null = null;
+const database = AppDatabase.open(async () => (driver = await openBrowserSqlite()));
 const repository = new TrainingRepository(database);
 
 /** Rows per INSERT: one statement (one worker message) carries many rows. */
@@ -58,6 +61,16 @@ const reads: Record<ReadName, () => Promise<unknown>> = {
         sets.map(setEntryFromRow),
       );
     }),
+  // The flat values of the three tables through the worker, not turned into records.
+  flatValues: () => {
+    const d = driver;
+    if (d === null) throw new Error('database not open');
+    return Promise.all(
+      [sessionsTable, setEntriesTable, exercisesTable].map((t) =>
+        d.selectValues(`SELECT ${t.columns.map((c) => `"${c}"`).join(', ')} FROM "${t.name}"`, []),
+      ),
+    );
+  },
   loadLog: () => repository.loadLog(),
 };
 
