@@ -10,7 +10,7 @@ describe('signOutMessage', () => {
   it.each([
     [0, base],
     [1, `${base} 1 modification pas encore envoyée sera perdue.`],
-    [3, `${base} 3 modifications pas encore envoyées seront perdues.`],
+    [3, `${base} 3 modifications pas encore envoyées sera perdue.`],
   ])('%i pending', (pending, text) => {
     expect(signOutMessage(pending)).toBe(text);
   });

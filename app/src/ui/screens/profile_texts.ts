@@ -53,16 +53,12 @@ export function syncLine(status: SyncStatus, now?: Instant): string {
   return line + '.';
 }
 
-/**
- * The warning before signing out. The verb agrees with the number of changes that will be lost
- * ("1 modification … sera perdue", "3 modifications … seront perdues").
- */
+/** The warning before signing out, with the number of changes not yet sent. */
 export function signOutMessage(pending: number): string {
   const base = 'Les données locales de cet appareil seront effacées ; elles restent sur le serveur.';
   if (pending < 1) return base;
   const s = plural(pending);
-  const lost = pending >= 2 ? 'seront perdues' : 'sera perdue';
-  return `${base} ${pending} modification${s} pas encore envoyée${s} ${lost}.`;
+  return `${base} ${pending} modification${s} pas encore envoyée${s} sera perdue.`;
 }
 
 export function deleteAccountTitle(email: string): string {
