@@ -14,6 +14,10 @@ export interface SiteOptions {
 
 const HTML = 'text/html; charset=utf-8';
 const NO_CACHE = 'no-cache';
+/** The suffix of a precompressed copy, which says nothing of how long the file may be cached. */
+const PRECOMPRESSED = /\.(br|gz)$/;
+/** A content hash in the file name, as the build writes it ("workbox-d8ed3718.js"). */
+const HASHED = /-[A-Za-z0-9_-]{8,}\.\w+$/;
 
 /** The French pages, their stylesheet, and the built app under /app/ with its client-side routes. */
 export const siteRoutes: FastifyPluginAsync<SiteOptions> = async (app, options) => {
@@ -48,16 +52,20 @@ const appRoutes: FastifyPluginAsync<SiteOptions> = async (app, options) => {
     return;
   }
 
+  const assetsDir = join(options.appDist, 'assets');
   await app.register(fastifyStatic, {
     root: options.appDist,
     prefix: '/app/',
     cacheControl: false,
     wildcard: false,
     index: ['index.html'],
+    // The build writes .br and .gz beside its text files; the one the browser accepts is sent
+    // as it is, with Vary: Accept-Encoding, and the plain file otherwise.
+    preCompressed: true,
     setHeaders: (reply, path) => {
       // Hashed build assets never change; the page, the manifest and the service worker must be revalidated.
-      const immutable =
-        path.includes(`${join(options.appDist, 'assets')}`) || /-[A-Za-z0-9_-]{8,}\.\w+$/.test(path);
+      const served = path.replace(PRECOMPRESSED, '');
+      const immutable = served.includes(assetsDir) || HASHED.test(served);
       reply.header('cache-control', immutable ? 'public, max-age=31536000, immutable' : NO_CACHE);
     },
   });
