@@ -169,7 +169,7 @@ describe.each(testBackends)('TrainingRepository on $name', ({ open }) => {
 
     it('stamps rows with microseconds', () => {
       const stamps = new Set<string>();
-      for (let i = 0; i < 5; i++) stamps.add(repo._now());
+      for (let i = 0; i < 5; i++) stamps.add(repo._now().toIso());
       expect([...stamps].some((s) => /\.\d{6}Z$/.test(s))).toBe(true);
     });
   });

@@ -6,6 +6,7 @@
  */
 import { TrainingLog } from '../domain/stats';
 import { Instant } from '../domain/time';
+import type { EntityType } from '../sync/entity_type';
 import type { EntityTypeName, Goal } from './records';
 import { KvKeys } from './records';
 import type { AppDatabase, DbExecutor } from './database';
@@ -114,7 +115,7 @@ export class TrainingRepository {
 
   saveStrengthSession(input: StrengthSessionInput): Promise<string> {
     return this._write(async (tx) => {
-      const now = this._now();
+      const now = this._now().toIso();
       const sid = input.id ?? newId();
       await upsert(
         tx,
@@ -132,7 +133,7 @@ export class TrainingRepository {
         },
         ['kind', 'started_at', 'duration_sec', 'title', 'notes', 'feeling', 'rpe', 'updated_at'],
       );
-      await this._enqueue(tx, 'session', sid);
+      await this._enqueue('session', sid, tx);
       const before = await this._liveSetIds(tx, sid);
       const kept = new Set<string>();
       for (const [position, draft] of input.sets.entries()) {
@@ -153,7 +154,7 @@ export class TrainingRepository {
           },
           ['updated_at', 'session_id', 'exercise_id', 'position', 'reps', 'weight_kg', 'rpe'],
         );
-        await this._enqueue(tx, 'set', id);
+        await this._enqueue('set', id, tx);
       }
       for (const id of before) {
         if (!kept.has(id)) await this._tombstoneSet(tx, id, now);
@@ -165,7 +166,7 @@ export class TrainingRepository {
   saveRunSession(input: RunSessionInput): Promise<string> {
     return this._write(async (tx) => {
       const sid = input.id ?? newId();
-      const now = this._now();
+      const now = this._now().toIso();
       const splits = input.splits ?? [];
       await upsert(
         tx,
@@ -198,16 +199,16 @@ export class TrainingRepository {
           'updated_at',
         ],
       );
-      await this._enqueue(tx, 'session', sid);
+      await this._enqueue('session', sid, tx);
       return sid;
     });
   }
 
   deleteSession(id: string): Promise<void> {
     return this._write(async (tx) => {
-      const now = this._now();
+      const now = this._now().toIso();
       await tx.updateTable('sessions').set({ updated_at: now, deleted: 1 }).where('id', '=', id).execute();
-      await this._enqueue(tx, 'session', id);
+      await this._enqueue('session', id, tx);
       for (const setId of await this._liveSetIds(tx, id)) await this._tombstoneSet(tx, setId, now);
     });
   }
@@ -217,9 +218,9 @@ export class TrainingRepository {
       const id = newId();
       await tx
         .insertInto('exercises')
-        .values({ id, updated_at: this._now(), name: name.trim(), category })
+        .values({ id, updated_at: this._now().toIso(), name: name.trim(), category })
         .execute();
-      await this._enqueue(tx, 'exercise', id);
+      await this._enqueue('exercise', id, tx);
       return id;
     });
   }
@@ -227,7 +228,7 @@ export class TrainingRepository {
   saveGoal(input: GoalInput): Promise<string> {
     return this._write(async (tx) => {
       const gid = input.id ?? newId();
-      const now = this._now();
+      const now = this._now().toIso();
       await upsert(
         tx,
         goalsTable,
@@ -245,15 +246,15 @@ export class TrainingRepository {
         },
         ['kind', 'title', 'target', 'exercise_id', 'reps', 'distance_m', 'deadline', 'created_at', 'updated_at'],
       );
-      await this._enqueue(tx, 'goal', gid);
+      await this._enqueue('goal', gid, tx);
       return gid;
     });
   }
 
   deleteGoal(id: string): Promise<void> {
     return this._write(async (tx) => {
-      await tx.updateTable('goals').set({ updated_at: this._now(), deleted: 1 }).where('id', '=', id).execute();
-      await this._enqueue(tx, 'goal', id);
+      await tx.updateTable('goals').set({ updated_at: this._now().toIso(), deleted: 1 }).where('id', '=', id).execute();
+      await this._enqueue('goal', id, tx);
     });
   }
 
@@ -329,9 +330,9 @@ export class TrainingRepository {
   // ---------------------------------------------------------------------------------------------
   // Common steps
 
-  /** The current instant in stored form, with the clock's microseconds. */
-  _now(): string {
-    return Instant.now().toIso();
+  /** The current instant (UTC), with the clock's microseconds. */
+  _now(): Instant {
+    return Instant.now();
   }
 
   /** Trimmed text, or null when nothing remains. */
@@ -341,10 +342,15 @@ export class TrainingRepository {
     return trimmed === '' ? null : trimmed;
   }
 
-  async _enqueue(tx: DbExecutor, entityType: EntityTypeName, id: string): Promise<void> {
-    await tx
+  /**
+   * Appends one outbox entry for the row `id`, even when the row already has entries waiting.
+   * Inside a write, `db` is that write's transaction.
+   */
+  async _enqueue(entityType: EntityType | EntityTypeName, id: string, db: DbExecutor = this._database.db): Promise<void> {
+    const name = typeof entityType === 'string' ? entityType : entityType.name;
+    await db
       .insertInto('outbox_ops')
-      .values({ entity_type: entityType, entity_id: id, created_at: this._now() })
+      .values({ entity_type: name, entity_id: id, created_at: this._now().toIso() })
       .execute();
   }
 
@@ -382,6 +388,6 @@ export class TrainingRepository {
 
   private async _tombstoneSet(tx: DbExecutor, id: string, now: string): Promise<void> {
     await tx.updateTable('set_entries').set({ updated_at: now, deleted: 1 }).where('id', '=', id).execute();
-    await this._enqueue(tx, 'set', id);
+    await this._enqueue('set', id, tx);
   }
 }
