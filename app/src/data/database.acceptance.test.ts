@@ -3,7 +3,7 @@
  * notifications, through the public exports, on both Node engines.
  */
 import { sql } from 'kysely';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Instant } from '../domain/time';
 import type { SqliteDriver } from '../platform/sqlite/sqlite_driver';
 import { AppDatabase } from './database';
@@ -212,6 +212,29 @@ describe.each(testBackends)('AppDatabase on $name', ({ open }) => {
     const tables = await driver.execute("SELECT name FROM sqlite_master WHERE type = 'table'", []);
     expect(tables.rows).toEqual([]);
     await driver.close();
+  });
+
+  it('a watched query goes on delivering after a listener throws, and reports that failure apart', async () => {
+    const db = openDb();
+    const reported: (() => void)[] = [];
+    const spy = vi.spyOn(globalThis, 'queueMicrotask').mockImplementation((task) => reported.push(task));
+    try {
+      const received: number[] = [];
+      db.watch(['kv_entries'], async (q) => (await q.selectFrom('kv_entries').selectAll().execute()).length).subscribe(
+        (count) => {
+          received.push(count);
+          if (count === 1) throw new Error('listener failed');
+        },
+      );
+      await db.db.insertInto('kv_entries').values({ key: 'a', value: 'v' }).execute();
+      await db.db.insertInto('kv_entries').values({ key: 'b', value: 'v' }).execute();
+      await settle();
+      expect(received).toEqual([0, 1, 2]);
+      expect(reported).toHaveLength(1);
+      expect(reported[0]).toThrow('listener failed');
+    } finally {
+      spy.mockRestore();
+    }
   });
 
   it('announces one change per statement that changed rows, after the whole of a clearing transaction', async () => {

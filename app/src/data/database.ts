@@ -98,10 +98,15 @@ export class AppDatabase {
       let emitted: Promise<void> = Promise.resolve();
       const run = (): void => {
         const result = query(this.db);
-        emitted = emitted.then(
-          () => result.then(observer.next, (error: unknown) => observer.error?.(error)),
-          () => {},
-        );
+        emitted = emitted
+          .then(() => result)
+          .then(observer.next, (error: unknown) => observer.error?.(error))
+          .catch((error: unknown) => {
+            // A throwing listener is reported apart; the next results are still delivered.
+            queueMicrotask(() => {
+              throw error;
+            });
+          });
       };
       run();
       const subscription = this.tableChanges.subscribe((changed) => {
