@@ -6,9 +6,8 @@ import { sql } from 'kysely';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Instant } from '../domain/time';
 import type { SqliteDriver } from '../platform/sqlite/sqlite_driver';
-import { AppDatabase } from './database';
+import { AppDatabase, Exercise, Goal, KvEntry, OutboxOp, Session, SetEntry, schemaVersion } from './database';
 import type { TableName } from './database';
-import { Exercise, Goal, KvEntry, OutboxOp, Session, SetEntry } from './records';
 import { goalFromRow, outboxOpFromRow, sessionFromRow, setEntryFromRow } from './row_mapping';
 import { Recorder, settle, testBackends } from './test_backends';
 
@@ -36,7 +35,7 @@ function reusable(driver: SqliteDriver): SqliteDriver {
 describe('AppDatabase interface', () => {
   it('names its version, creation steps, accessors and tables in schema order', () => {
     const database = AppDatabase.open(() => Promise.reject(new Error('never opened')));
-    expect([AppDatabase.schemaVersion, database.schemaVersion]).toEqual([1, 1]);
+    expect([schemaVersion, AppDatabase.schemaVersion, database.schemaVersion]).toEqual([1, 1, 1]);
     expect(database.allTables.map((t) => t.name)).toEqual([
       'exercises',
       'sessions',

@@ -31,6 +31,9 @@ export {
 } from '../platform/sqlite/storage_error';
 export type { StorageErrorKind } from '../platform/sqlite/storage_error';
 export type { AnyTableInfo, KorvelSchema, TableInfo, TableName } from './schema';
+export { schemaVersion } from './schema';
+// The records of the six tables belong with the database that stores them.
+export { Exercise, Goal, KvEntry, KvKeys, OutboxOp, Session, SetEntry } from './records';
 
 /** The database, or the transaction in progress: every query helper takes one. */
 export type DbExecutor = Kysely<KorvelSchema>;
