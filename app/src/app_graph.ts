@@ -1,7 +1,6 @@
 /** The state graph of the running app, on the browser's storage and the configured backend. */
 import { AppConfig } from './config';
 import { BrowserSecureStorage } from './platform/secure_storage/browser';
-import { openBrowserSqlite } from './platform/sqlite/browser';
 import { StateGraph } from './state/graph';
 
 let shared: StateGraph | null = null;
@@ -11,7 +10,8 @@ export function appGraph(): StateGraph {
   shared ??= new StateGraph({
     apiBase: AppConfig.apiBase,
     platform: {
-      openDatabase: () => openBrowserSqlite(),
+      // The driver that talks to the database worker loads when the database first opens.
+      openDatabase: async () => (await import('./platform/sqlite/browser')).openBrowserSqlite(),
       secureStorage: () => new BrowserSecureStorage(),
     },
   });

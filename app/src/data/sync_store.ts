@@ -32,6 +32,10 @@ import {
 } from './wire_format';
 import type { WireRow } from './wire_format';
 
+import { SyncState } from './sync_state';
+
+export { SyncState };
+
 // The sync side of the data layer is reached through this module: the wire conversions with it.
 export {
   _date,
@@ -66,26 +70,6 @@ export class PendingOp {
       other.type === this.type &&
       other.entityId === this.entityId
     );
-  }
-}
-
-/** The persisted sync position: the server's data epoch and change cursor (0 and 0 when new). */
-export class SyncState {
-  constructor(
-    readonly epoch: number,
-    readonly cursor: number,
-  ) {
-    Object.freeze(this);
-  }
-
-  static readonly initial = new SyncState(0, 0);
-
-  copyWith(changes: { epoch?: number; cursor?: number }): SyncState {
-    return new SyncState(changes.epoch ?? this.epoch, changes.cursor ?? this.cursor);
-  }
-
-  equals(other: unknown): boolean {
-    return other instanceof SyncState && other.epoch === this.epoch && other.cursor === this.cursor;
   }
 }
 

@@ -4,12 +4,11 @@ import { NodeSecureStorage } from '../platform/secure_storage/node';
 import { Instant } from '../domain/time';
 import type { AsyncValue } from './async_value';
 import { StateGraph, objectEntry, override } from './graph';
+import { databaseProvider, repositoryProvider } from './database_providers';
 import {
   authControllerProvider,
-  databaseProvider,
   goalsProvider,
   pendingCountProvider,
-  repositoryProvider,
   seenRecordsProvider,
   syncControllerProvider,
   trainingLogProvider,

@@ -3,14 +3,13 @@ export { StateGraph } from './graph';
 export {
   apiClientProvider,
   authControllerProvider,
-  databaseProvider,
   goalsProvider,
   pendingCountProvider,
-  repositoryProvider,
   seenRecordsProvider,
   syncControllerProvider,
   tokenStoreProvider,
   trainingLogProvider,
 } from './providers';
+export { databaseProvider, repositoryProvider } from './database_providers';
 export { routerProvider } from '../routes/router_provider';
 export { unseenRecords } from './unseen_records';

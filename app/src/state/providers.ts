@@ -1,18 +1,23 @@
-/** The named entries of the state graph and how they are wired to one another. */
-import { AppDatabase } from '../data/database';
-import { TrainingRepository } from '../data/repository';
-import { LocalSyncStore } from '../data/sync_store';
+/**
+ * The named entries of the state graph and how they are wired to one another. The database and
+ * the repository live in database_providers.ts, loaded on first need: the entries here reach them
+ * through `databaseEntries()`, so that importing this module keeps the data layer out of the
+ * start-up code.
+ */
 import { ApiClient } from '../sync/api_client';
 import { AuthController } from '../sync/auth';
 import { SecureTokenStore } from '../sync/secure_token_store';
 import { SyncController } from '../sync/sync_controller';
-import { type Entry, controllerEntry, objectEntry, streamEntry } from './graph';
+import type { TrainingRepository } from '../data/repository';
+import { deferredStream } from './deferred_stream';
+import { type Entry, type EntryContext, controllerEntry, objectEntry, streamEntry } from './graph';
 
-export const databaseProvider = objectEntry('databaseProvider', (ctx) => {
-  const database = AppDatabase.open(ctx.platform.openDatabase);
-  ctx.onDispose(() => database.close());
-  return database;
-});
+/** The module of the database's entries; loaded once, by whichever entry needs it first. */
+export const databaseEntries = () => import('./database_providers');
+
+async function repositoryOf(ctx: EntryContext): Promise<TrainingRepository> {
+  return ctx.read((await databaseEntries()).repositoryProvider);
+}
 
 export const tokenStoreProvider = objectEntry(
   'tokenStoreProvider',
@@ -28,21 +33,14 @@ export const syncControllerProvider: Entry<SyncController> = controllerEntry(
   'syncControllerProvider',
   (ctx) => {
     const controller = new SyncController({
-      createStore: () => new LocalSyncStore(ctx.read(databaseProvider)),
+      createStore: async () => (await databaseEntries()).newSyncStore(ctx),
       remote: () => ctx.read(apiClientProvider),
-      repository: () => ctx.read(repositoryProvider),
+      repository: () => repositoryOf(ctx),
       auth: () => ctx.read(authControllerProvider),
     });
     ctx.onDispose(() => controller.dispose());
     return controller;
   },
-);
-
-export const repositoryProvider: Entry<TrainingRepository> = objectEntry(
-  'repositoryProvider',
-  // The hook looks the controller up at each write, so it reaches it however late it is built.
-  (ctx) =>
-    new TrainingRepository(ctx.read(databaseProvider), () => ctx.read(syncControllerProvider).schedule()),
 );
 
 export const authControllerProvider: Entry<AuthController> = controllerEntry(
@@ -51,21 +49,23 @@ export const authControllerProvider: Entry<AuthController> = controllerEntry(
     new AuthController({
       tokens: ctx.read(tokenStoreProvider),
       api: ctx.read(apiClientProvider),
-      repository: () => ctx.read(repositoryProvider),
+      repository: () => repositoryOf(ctx),
       sync: () => ctx.read(syncControllerProvider),
     }),
 );
 
 export const trainingLogProvider = streamEntry('trainingLogProvider', (ctx) =>
-  ctx.read(repositoryProvider).watchLog(),
+  deferredStream(async () => (await repositoryOf(ctx)).watchLog()),
 );
 
-export const goalsProvider = streamEntry('goalsProvider', (ctx) => ctx.read(repositoryProvider).watchGoals());
+export const goalsProvider = streamEntry('goalsProvider', (ctx) =>
+  deferredStream(async () => (await repositoryOf(ctx)).watchGoals()),
+);
 
 export const seenRecordsProvider = streamEntry('seenRecordsProvider', (ctx) =>
-  ctx.read(repositoryProvider).watchSeenRecords(),
+  deferredStream(async () => (await repositoryOf(ctx)).watchSeenRecords()),
 );
 
 export const pendingCountProvider = streamEntry('pendingCountProvider', (ctx) =>
-  ctx.read(repositoryProvider).watchPendingCount(),
+  deferredStream(async () => (await repositoryOf(ctx)).watchPendingCount()),
 );

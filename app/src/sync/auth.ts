@@ -37,7 +37,8 @@ export interface SyncStarter {
 export interface AuthControllerDeps {
   readonly tokens: SecureTokenStore;
   readonly api: AuthApi;
-  readonly repository: () => AuthRepository;
+  /** May still have to load the data layer's code. */
+  readonly repository: () => AuthRepository | Promise<AuthRepository>;
   readonly sync: () => SyncStarter;
 }
 
@@ -90,7 +91,7 @@ export class AuthController extends StateHolder<AuthState> {
     await sync.idle();
     await tokens.clear();
     await tokens.forgetUser();
-    await this._deps.repository().clearAll();
+    await (await this._deps.repository()).clearAll();
     this._publish(new SignedOut(email));
   }
 
@@ -112,7 +113,7 @@ export class AuthController extends StateHolder<AuthState> {
 
   private async _signIn(call: () => Promise<TokenPair>): Promise<ApiUser> {
     const pair = await call();
-    const repository = this._deps.repository();
+    const repository = await this._deps.repository();
     const previousId = storedUserId(await repository.readKv(AUTH_USER_KEY));
     if (previousId !== pair.user.id) await repository.clearAll();
     await repository.writeKv(AUTH_USER_KEY, JSON.stringify(pair.user.toJson()));

@@ -30,11 +30,11 @@ export interface ExpiryListener {
 }
 
 export interface SyncControllerDeps {
-  /** A fresh sync store over the database, one per run. */
-  readonly createStore: () => SyncStore;
+  /** A fresh sync store over the database, one per run (its code may still have to load). */
+  readonly createStore: () => SyncStore | Promise<SyncStore>;
   /** Looked up at each run, like the others, so that building the controller builds nothing else. */
   readonly remote: () => SyncRemote;
-  readonly repository: () => SeenRecordsBaseline;
+  readonly repository: () => SeenRecordsBaseline | Promise<SeenRecordsBaseline>;
   /** Looked up at the moment of use: the auth controller is built after this one. */
   readonly auth: () => ExpiryListener;
   readonly now?: () => Instant;
@@ -98,7 +98,9 @@ export class SyncController extends StateHolder<SyncStatus> {
     this._idle = new Promise((resolve) => (this._finishRun = resolve));
     this._publish(this.state.copyWith(SyncPhase.syncing));
     try {
-      const report = await this._engine().sync();
+      // A ready engine starts at once, in this call; one whose code loads starts when it is there.
+      const engine = this._engine();
+      const report = await (engine instanceof Promise ? engine.then((e) => e.sync()) : engine.sync());
       this._publish(new SyncStatus(SyncPhase.idle, this._now(), null, report));
       if (report.initial || report.wiped) await this._baselineSeenRecords();
     } catch (error) {
@@ -125,13 +127,16 @@ export class SyncController extends StateHolder<SyncStatus> {
     this.stop();
   }
 
-  _engine(): SyncEngine {
-    return new SyncEngine(this._deps.createStore(), this._deps.remote(), PUSH_PAGE_SIZE, PULL_PAGE_SIZE);
+  _engine(): SyncEngine | Promise<SyncEngine> {
+    const store = this._deps.createStore();
+    const remote = this._deps.remote();
+    const engine = (s: SyncStore) => new SyncEngine(s, remote, PUSH_PAGE_SIZE, PULL_PAGE_SIZE);
+    return store instanceof Promise ? store.then(engine) : engine(store);
   }
 
   /** After the whole history has arrived, only records of the last 14 days stay new. */
   async _baselineSeenRecords(): Promise<void> {
-    const repository = this._deps.repository();
+    const repository = await this._deps.repository();
     const log = await repository.loadLog();
     const cutoff = this._now().plusSeconds(-BASELINE_SEEN_SECONDS);
     const old = log.records.entries.filter((entry) => entry.achievedAt.isBefore(cutoff));

@@ -4,7 +4,7 @@
  * server's data epoch.
  */
 import type { PendingOp } from '../data/sync_store';
-import { SyncState } from '../data/sync_store';
+import { SyncState } from '../data/sync_state';
 import { parseWireInstant, type Instant } from '../domain/time';
 import { EpochMismatch } from './api_errors';
 import type { KindRow, PushResult, SyncRemote, WireRow } from './api_client';

@@ -1,0 +1,22 @@
+/**
+ * A stream whose source is known only once a module has loaded: subscribing starts the load and
+ * forwards the source's values and failures; unsubscribing before the load ends subscribes nothing.
+ */
+import { Observable, type Subscription } from '../data/observable';
+
+export function deferredStream<T>(load: () => Promise<Observable<T>>): Observable<T> {
+  return new Observable<T>((observer) => {
+    let stopped = false;
+    let subscription: Subscription | null = null;
+    load().then(
+      (source) => {
+        if (!stopped) subscription = source.subscribe(observer);
+      },
+      (error: unknown) => observer.error?.(error),
+    );
+    return () => {
+      stopped = true;
+      subscription?.unsubscribe();
+    };
+  });
+}
