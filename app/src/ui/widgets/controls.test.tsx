@@ -146,7 +146,7 @@ describe('message bar', () => {
     );
   }
 
-  it('shows a message and replaces it with the next one', () => {
+  it('shows a message and replaces it with the next one', async () => {
     render(
       <MessageBarProvider>
         <Trigger text="Séance enregistrée" />
@@ -154,7 +154,8 @@ describe('message bar', () => {
       </MessageBarProvider>,
     );
     fireEvent.click(screen.getByText('Séance enregistrée?'));
-    expect(document.querySelector('.k-toast-text')?.textContent).toBe('Séance enregistrée');
+    // The drawing loads on demand: the first message appears once it is there.
+    expect((await screen.findByText('Séance enregistrée')).className).toBe('k-toast-text');
     fireEvent.click(screen.getByText('Séance supprimée?'));
     const texts = [...document.querySelectorAll('.k-toast-text')].map((e) => e.textContent);
     expect(texts).toEqual(['Séance supprimée']);

@@ -1,10 +1,22 @@
 /**
  * Transient message bars floating above the content: `useMessageBar().show(text, durationMs)`
  * with an optional action. A new message replaces the one shown.
+ *
+ * The drawing (message_bar_view.tsx, with Radix Toast) loads after the page's load event, or at
+ * the first message if one comes earlier: the first screen shows none.
  */
-import './controls.css';
-import * as Toast from '@radix-ui/react-toast';
-import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  lazy,
+  Suspense,
+  useCallback,
+  useContext,
+  useMemo,
+  useState,
+  type ReactNode,
+} from 'react';
+import { usePageLoaded } from '../after_page_load';
+import type { ShownMessage } from './message_bar_view';
 
 export interface MessageAction {
   readonly label: string;
@@ -15,48 +27,29 @@ export interface MessageBarApi {
   show(text: string, durationMs: number, action?: MessageAction): void;
 }
 
-interface Shown {
-  readonly key: number;
-  readonly text: string;
-  readonly durationMs: number;
-  readonly action?: MessageAction;
-}
-
 const MessageBarContext = createContext<MessageBarApi | null>(null);
 
+const MessageBarView = lazy(async () => ({ default: (await import('./message_bar_view')).MessageBarView }));
+
 export function MessageBarProvider({ children }: { readonly children: ReactNode }): ReactNode {
-  const [shown, setShown] = useState<Shown | null>(null);
+  const [shown, setShown] = useState<ShownMessage | null>(null);
+  const pageLoaded = usePageLoaded();
   const show = useCallback((text: string, durationMs: number, action?: MessageAction) => {
     setShown((prev) => ({ key: (prev?.key ?? 0) + 1, text, durationMs, action }));
   }, []);
+  const onClosed = useCallback((key: number) => setShown((cur) => (cur?.key === key ? null : cur)), []);
   const api = useMemo(() => ({ show }), [show]);
+  // Once drawn, the view stays: its viewport keeps the F8 shortcut to reach the messages.
+  const [drawn, setDrawn] = useState(false);
+  if (!drawn && (pageLoaded || shown !== null)) setDrawn(true);
   return (
     <MessageBarContext.Provider value={api}>
-      <Toast.Provider swipeDirection="down" label="Notification">
-        {children}
-        {shown !== null && (
-          <Toast.Root
-            key={shown.key}
-            className="k-toast"
-            duration={shown.durationMs}
-            onOpenChange={(open) => {
-              if (!open) setShown((cur) => (cur?.key === shown.key ? null : cur));
-            }}
-          >
-            <Toast.Description className="k-toast-text">{shown.text}</Toast.Description>
-            {shown.action !== undefined && (
-              <Toast.Action
-                className="k-toast-action"
-                altText={shown.action.label}
-                onClick={shown.action.onPress}
-              >
-                {shown.action.label}
-              </Toast.Action>
-            )}
-          </Toast.Root>
-        )}
-        <Toast.Viewport className="k-toast-viewport" />
-      </Toast.Provider>
+      {children}
+      {drawn && (
+        <Suspense fallback={null}>
+          <MessageBarView shown={shown} onClosed={onClosed} />
+        </Suspense>
+      )}
     </MessageBarContext.Provider>
   );
 }
