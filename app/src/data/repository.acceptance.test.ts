@@ -505,6 +505,33 @@ describe.each(testBackends)('TrainingRepository acceptance on $name', ({ open })
       expect(pending.values).toEqual([0, 1, 1, 4]);
     });
 
+    it('a damaged row puts watchLog and watchGoals in error; both emit again once it is repaired', async () => {
+      const rid = await run();
+      const gid = await repo.saveGoal({ kind: 'weekly_distance', title: 'x', target: 1 });
+      await database.db.updateTable('sessions').set({ started_at: 'hier' }).where('id', '=', rid).execute();
+      await database.db.updateTable('goals').set({ created_at: 'hier' }).where('id', '=', gid).execute();
+      const logs = new Recorder<TrainingLog>();
+      const goals = new Recorder<Goal[]>();
+      repo.watchLog().subscribe(logs.observer);
+      repo.watchGoals().subscribe(goals.observer);
+      await Promise.all([logs.waitFor(1), goals.waitFor(1)]);
+      expect([logs.errors, goals.errors]).toEqual([[expect.objectContaining({ kind: 'damaged' })], [expect.objectContaining({ kind: 'damaged' })]]);
+      await run({ id: rid });
+      await repo.saveGoal({ id: gid, kind: 'weekly_distance', title: 'x', target: 2 });
+      await Promise.all([logs.waitFor(3), goals.waitFor(2)]);
+      expect(logs.last?.sessions.map((s) => s.id)).toEqual([rid]);
+      expect(goals.last?.map((g) => g.target)).toEqual([2]);
+    });
+
+    it('outbox numbers go on increasing after clearAll', async () => {
+      await repo.createExercise('Squat', 'jambes');
+      await repo.createExercise('Tirage', 'tirage');
+      await repo.clearAll();
+      await repo.createExercise('Gainage', 'tronc');
+      const rows = await database.db.selectFrom('outbox_ops').select('seq').execute();
+      expect(rows).toEqual([{ seq: 3 }]);
+    });
+
     it('after clearAll every table is empty and every stream starts over, without the hook', async () => {
       await repo.saveStrengthSession({ startedAt, durationSec: 60, sets: [draft('a', 1, 1)] });
       await repo.createExercise('Squat', 'jambes');
