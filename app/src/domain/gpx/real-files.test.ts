@@ -1,9 +1,12 @@
 import { readdirSync, readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { decodeGpxBytes, GPX_MESSAGES, GpxException, parseGpx, type GpxRun } from './index';
 
-const DIR = '/work/shared/gpx';
+// The real files sit in the shared folder beside the repository's checkout.
+const DIR =
+  process.env.KORVEL_GPX_DIR ?? fileURLToPath(new URL('../../../../../shared/gpx', import.meta.url));
 
 /** What each file should give: a message, or the plausible range of its distance and its name. */
 type Expected =
