@@ -376,16 +376,19 @@ describe.each(testBackends)('TrainingRepository acceptance on $name', ({ open })
       };
       const result = await repo._write(async (tx) => {
         await repo._enqueue('set', 't1', tx);
+        await repo._enqueue(EntityType.goal, 'g1'); // joins the same transaction
         return 42;
       });
       await settle();
-      expect([result, hookCalls, seenAtHook]).toEqual([42, 1, ['set:t1']]);
+      expect([result, hookCalls, seenAtHook]).toEqual([42, 1, ['set:t1', 'goal:g1']]);
+      await repo._enqueue('session', 's1'); // outside any write: a statement of its own
+      expect([await outbox(), hookCalls]).toEqual([['set:t1', 'goal:g1', 'session:s1'], 1]);
     });
 
     it('a failing body rolls back, reaches the caller unchanged and skips the hook', async () => {
       const failure = new Error('refused');
-      const write = repo._write(async (tx) => {
-        await repo._enqueue('set', 't1', tx);
+      const write = repo._write(async () => {
+        await repo._enqueue(EntityType.set, 't1');
         throw failure;
       });
       await expect(write).rejects.toBe(failure);

@@ -102,6 +102,8 @@ export class SeenRecordsDamagedError extends Error {
 export class TrainingRepository {
   /** Called after every committed write of the synchronised tables (the sync controller's scheduler). */
   onWrite: (() => void) | null;
+  /** The transaction of the `_write` whose body is running; bodies run one at a time. */
+  private _writing: DbExecutor | null = null;
 
   constructor(
     private readonly _database: AppDatabase,
@@ -343,10 +345,14 @@ export class TrainingRepository {
   }
 
   /**
-   * Appends one outbox entry for the row `id`, even when the row already has entries waiting.
-   * Inside a write, `db` is that write's transaction.
+   * Appends one outbox entry for the row `id`, even when the row already has entries waiting;
+   * inside `_write`, in that write's transaction.
    */
-  async _enqueue(entityType: EntityType | EntityTypeName, id: string, db: DbExecutor = this._database.db): Promise<void> {
+  async _enqueue(
+    entityType: EntityType | EntityTypeName,
+    id: string,
+    db: DbExecutor = this._writing ?? this._database.db,
+  ): Promise<void> {
     const name = typeof entityType === 'string' ? entityType : entityType.name;
     await db
       .insertInto('outbox_ops')
@@ -354,9 +360,20 @@ export class TrainingRepository {
       .execute();
   }
 
-  /** Runs `body` in one transaction, then calls the hook; a failure rolls back and skips the hook. */
+  /**
+   * Runs `body` in one transaction, then calls the hook; a failure rolls back and skips the hook.
+   * While the body runs, `_enqueue` without an executor joins its transaction: a statement issued
+   * outside it would wait for the transaction's end, which waits for the body.
+   */
   async _write<T>(body: (tx: DbExecutor) => Promise<T>): Promise<T> {
-    const result = await this._database.transaction(body);
+    const result = await this._database.transaction(async (tx) => {
+      this._writing = tx;
+      try {
+        return await body(tx);
+      } finally {
+        this._writing = null;
+      }
+    });
     this.onWrite?.();
     return result;
   }
