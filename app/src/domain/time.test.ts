@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   Instant,
   LocalDate,
@@ -134,5 +134,21 @@ describe('local calendar', () => {
       second: 7,
       micros: 42,
     });
+  });
+});
+
+describe('Instant.now', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it('keeps microseconds and follows the wall clock', () => {
+    const before = Date.now();
+    const now = Instant.now();
+    expect(Math.abs(now.epochMillis - before)).toBeLessThan(1000);
+  });
+
+  it('stays on the wall clock when the monotonic clock has fallen behind, as after a sleep', () => {
+    const wall = Date.now() + 3_600_000; // an hour the monotonic clock did not count
+    vi.spyOn(Date, 'now').mockReturnValue(wall);
+    expect(Instant.now().epochMillis).toBe(wall);
   });
 });

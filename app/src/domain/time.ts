@@ -30,13 +30,21 @@ export class Instant {
     return new Instant(date.getTime() * MICROS_PER_MILLI);
   }
 
-  /** The current instant with the clock's full precision (microseconds where the platform has them). */
+  /**
+   * The current instant with the clock's full precision (microseconds where the platform has them).
+   * The monotonic clock gives the sub-millisecond digits, but the wall clock stays the reference:
+   * the monotonic one can stop while a device sleeps, and these stamps decide sync merges.
+   */
   static now(): Instant {
+    const wallMillis = Date.now();
     const perf = globalThis.performance;
-    if (perf && typeof perf.timeOrigin === 'number') {
-      return new Instant(Math.round((perf.timeOrigin + perf.now()) * MICROS_PER_MILLI));
+    if (!perf || typeof perf.timeOrigin !== 'number') return new Instant(wallMillis * MICROS_PER_MILLI);
+    const preciseMillis = perf.timeOrigin + perf.now();
+    if (Math.abs(preciseMillis - wallMillis) < 1) {
+      return new Instant(Math.round(preciseMillis * MICROS_PER_MILLI));
     }
-    return new Instant(Date.now() * MICROS_PER_MILLI);
+    const subMillis = Math.floor((perf.now() % 1) * MICROS_PER_MILLI);
+    return new Instant(wallMillis * MICROS_PER_MILLI + subMillis);
   }
 
   /** Milliseconds since the epoch, rounded down (the precision of Date). */
