@@ -64,9 +64,12 @@ function precompress(): Plugin {
   };
 }
 
-/** Preloads the text faces every screen uses, so that they arrive with the style sheet. */
+/**
+ * Preloads the text faces of the first screens (every screen uses 400 and 600; the sign-in screen
+ * also 500 and 700), so that they download beside the start-up script instead of after it.
+ */
 function preloadFonts(): Plugin {
-  const wanted = /^assets\/barlow-latin-(400|600)-normal-[\w-]+\.woff2$/;
+  const wanted = /^assets\/barlow-latin-(400|500|600|700)-normal-[\w-]+\.woff2$/;
   let base = '/';
   return {
     name: 'korvel-preload-fonts',
@@ -88,12 +91,37 @@ function preloadFonts(): Plugin {
   };
 }
 
+/**
+ * Puts the start-up style sheet into index.html, so that the first paint waits for no second
+ * request (the app's policy allows inline styles). The file itself stays in the build.
+ */
+function inlineEntryCss(): Plugin {
+  return {
+    name: 'korvel-inline-entry-css',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        return html.replace(
+          /<link rel="stylesheet"[^>]*href="[^"]*\/(assets\/[^"]+\.css)"[^>]*>/g,
+          (tag, file: string) => {
+            const asset = ctx.bundle?.[file];
+            if (asset?.type !== 'asset' || typeof asset.source !== 'string') return tag;
+            return `<style>${asset.source}</style>`;
+          },
+        );
+      },
+    },
+  };
+}
+
 export default defineConfig({
   base: '/app/',
   plugins: [
     korvelThemeCss(),
     precompress(),
     preloadFonts(),
+    inlineEntryCss(),
     react(),
     VitePWA({
       registerType: 'autoUpdate',
