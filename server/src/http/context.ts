@@ -1,10 +1,9 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { Account } from '../repositories/accounts.js';
 import type { AuthService } from '../services/auth-service.js';
 import type { DemoService } from '../services/demo-service.js';
 import type { SyncService } from '../services/sync-service.js';
 import type { AccessTokens } from '../services/tokens.js';
-import type { Repo } from '../repositories/executor.js';
+import type { AccountState, Repo } from '../repositories/executor.js';
 
 /** What the routes work with, built once per application. */
 export interface Services {
@@ -18,13 +17,13 @@ export interface Services {
 declare module 'fastify' {
   interface FastifyRequest {
     /** The signed-in account, set by `authenticate` on protected routes. */
-    account: Account | null;
+    account: AccountState | null;
   }
 }
 
 export type Authenticate = (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
 
-export function signedIn(request: FastifyRequest): Account {
+export function signedIn(request: FastifyRequest): AccountState {
   if (!request.account) throw new Error('route reached without authentication');
   return request.account;
 }

@@ -10,5 +10,8 @@ export interface Repo {
   readonly dialect: DialectName;
 }
 
+/** What an authenticated request needs of its account: its id and synchronisation counters. */
+export type AccountState = Pick<Database['accounts'], 'id' | 'data_epoch' | 'change_seq'>;
+
 /** The store's fast read of one committed account (see `Store.readAccount`). */
-export type AccountReader = (id: string) => Promise<Database['accounts'] | undefined>;
+export type AccountReader = (id: string) => Promise<AccountState | undefined>;
