@@ -14,6 +14,7 @@ import type { Store } from './db/connect.js';
 import { makeAuthenticate } from './http/authenticate.js';
 import type { Services } from './http/context.js';
 import { installProblemHandlers } from './http/problem.js';
+import { requestLoggerFactory } from './http/request-logger.js';
 import { installSecurityHeaders } from './http/security-headers.js';
 import { validatorCompiler } from './http/validator.js';
 import { accountRoutes } from './http/routes/account.js';
@@ -72,6 +73,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       redact: { paths: REDACT, censor: '[masqué]' },
       ...(options.logStream ? { stream: options.logStream } : {}),
     },
+    childLoggerFactory: requestLoggerFactory,
     bodyLimit: 64 * 1024,
     trustProxy: config.trustProxy,
     ...(options.https ? { https: options.https } : {}),

@@ -40,8 +40,22 @@ export function writeWireRow<K extends Kind>(kind: K, row: RowOf[K]): string {
 
 export type RowsByKind = { [K in Kind]: ReadonlyArray<RowOf[K]> };
 
+function writeGroup<K extends Kind>(kind: K, rows: ReadonlyArray<RowOf[K]>): string {
+  if (rows.length === 0) return '[]';
+  const write = writers[kind];
+  let text = write(rows[0] as RowOf[K]);
+  for (let i = 1; i < rows.length; i++) text += `,${write(rows[i] as RowOf[K])}`;
+  return `[${text}]`;
+}
+
+const NO_ROWS = '{"exercises":[],"sessions":[],"sets":[],"goals":[]}';
+
 /** The "changes"/"overrides" object: the four kinds always present, in their fixed order. */
 export function writeRowsByKind(rows: RowsByKind): string {
-  const group = <K extends Kind>(kind: K) => `[${rows[kind].map((r) => writeWireRow(kind, r)).join(',')}]`;
-  return `{"exercises":${group('exercise')},"sessions":${group('session')},"sets":${group('set')},"goals":${group('goal')}}`;
+  // Most pulls find nothing new: answer those without building any text.
+  if (rows.exercise.length + rows.session.length + rows.set.length + rows.goal.length === 0) return NO_ROWS;
+  return (
+    `{"exercises":${writeGroup('exercise', rows.exercise)},"sessions":${writeGroup('session', rows.session)}` +
+    `,"sets":${writeGroup('set', rows.set)},"goals":${writeGroup('goal', rows.goal)}}`
+  );
 }
