@@ -1,6 +1,6 @@
 /**
  * The databases every storage-facing suite runs against: SQLite always, PostgreSQL when
- * KORVEL_TEST_DATABASE_URL gives a server. Under CI the PostgreSQL address is mandatory.
+ * KORVEL_TEST_DATABASE_URL gives a server; the full test run requires that address.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -11,8 +11,14 @@ import { isolatedPgStore } from './pg-schema.js';
 
 export const PG_URL = process.env.KORVEL_TEST_DATABASE_URL?.trim() ?? '';
 
-if (process.env.CI === 'true' && PG_URL === '') {
-  throw new Error('KORVEL_TEST_DATABASE_URL is required under CI: the suite must also run on PostgreSQL');
+// The full test run (`npm test`, and CI) must also cover PostgreSQL: without an address it fails rather
+// than passing on SQLite alone. A bare `vitest run` while working stays on SQLite.
+const postgresRequired = process.env.CI === 'true' || process.env.KORVEL_TEST_REQUIRE_POSTGRES === '1';
+if (postgresRequired && PG_URL === '') {
+  throw new Error(
+    'KORVEL_TEST_DATABASE_URL is required: the suite must also run on PostgreSQL ' +
+      '(for example postgresql://root@localhost/korvel_test?host=/var/run/postgresql; .ci/run starts one)',
+  );
 }
 
 export const DATABASES: readonly DialectName[] = PG_URL === '' ? ['sqlite'] : ['sqlite', 'postgres'];
