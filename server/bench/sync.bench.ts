@@ -24,7 +24,8 @@ import type { LoadFigures, LoadJob } from './load.js';
 const run = promisify(execFile);
 const LOAD_SCRIPT = fileURLToPath(new URL('./load.ts', import.meta.url));
 const DURATION_SEC = Number(process.env.KORVEL_BENCH_SECONDS ?? 5);
-const PULL_CONNECTIONS = 10;
+// Enough concurrent clients to keep the server busy while some wait on the database, as a real load would.
+const PULL_CONNECTIONS = Number(process.env.KORVEL_BENCH_CONNECTIONS ?? 50);
 const ROUNDS = 3;
 
 const medianRound = (rounds: LoadFigures[]): LoadFigures =>
