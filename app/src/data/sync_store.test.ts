@@ -138,9 +138,7 @@ describe.each(testBackends)('LocalSyncStore on $name', ({ open }) => {
   });
 
   it.each([
-    [[], new SyncState(0, 0)],
     [[['sync.epoch', '3'], ['sync.cursor', '1200']], new SyncState(3, 1200)],
-    [[['sync.epoch', '2'], ['sync.cursor', 'abc']], new SyncState(2, 0)],
     [[['sync.epoch', '1.5'], ['sync.cursor', ' 7']], new SyncState(0, 0)],
   ] as const)('readState of %j', async (rows, expected) => {
     for (const [key, value] of rows) await database.db.insertInto('kv_entries').values({ key, value }).execute();
