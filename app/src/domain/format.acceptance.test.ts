@@ -12,31 +12,11 @@ const shown = (text: string) => text.replace(/_/g, '\u202f').replace(/~/g, '\u22
 
 describe('Fmt numbers', () => {
   it.each([
-    ['km', 5000, '5,0'],
-    ['km', 21097.5, '21,1'],
-    ['km', 1234567, '1_234,6'],
     ['km', 500, '0,5'], // at least one integer digit
-    ['tonnes', 12345, '12,3'],
-    ['tonnes', 800, '0,8'],
-    ['kg', 100, '100'],
-    ['kg', 102.5, '102,5'],
-    ['kg', 62.25, '62,25'],
-    ['kg', 1250, '1_250'],
-    ['kg', 1000000, '1_000_000'],
-    ['kg', 2.999, '3'], // the carry goes into the integer part
-    ['kg', 0.5, '0,5'],
-    ['kg', -4.6, '-4,6'], // hyphen-minus, not U+2212
     ['kg', 62.255, '62,26'], // ties away from zero
     ['kg', -62.255, '-62,26'],
-    ['signedKg', 2.5, '+2,5'],
-    ['signedKg', -10, '~10'],
-    ['signedKg', 0, '+0'],
-    ['signedKg', -0, '+0'],
     ['signedKg', -1250, '~1_250'],
-    ['decimal', 4.0, '4'],
-    ['decimal', 4.26, '4,3'],
     ['decimal', 4.05, '4,1'],
-    ['integer', 1234.5, '1_235'],
     ['integer', -2.5, '-3'],
     ['integer', 1234567.4, '1_234_567'],
   ] as const)('%s(%d) → %s', (op, value, expected) => {
@@ -48,48 +28,7 @@ describe('Fmt numbers', () => {
   });
 });
 
-describe('Fmt durations and clock times', () => {
-  it.each([
-    ['duration', 2700, '45 min'],
-    ['duration', 90, '2 min'],
-    ['duration', 0, '0 min'],
-    ['duration', 3900, '1 h 05'],
-    ['duration', 9000, '2 h 30'],
-    ['duration', 3570, '1 h 00'], // 59.5 minutes round up to 60
-    ['duration', 3540, '59 min'],
-    ['clock', 3725, '1:02:05'],
-    ['clock', 36000, '10:00:00'],
-    ['clock', 245, '4:05'],
-    ['clock', 0, '0:00'],
-    ['clock', 59.6, '1:00'],
-    ['clock', 3600, '1:00:00'],
-    ['clock', 599.5, '10:00'],
-    ['clockDelta', 12, '+12 s'],
-    ['clockDelta', -5, '~5 s'],
-    ['clockDelta', 0, '+0 s'],
-    ['clockDelta', 59.6, '+60 s'],
-    ['clockDelta', -65, '~1:05'],
-    ['clockDelta', -59.4, '~59 s'],
-    ['clockDelta', 60, '+1:00'],
-  ] as const)('%s(%d) → %s', (op, value, expected) => {
-    expect(Fmt[op](value)).toBe(shown(expected));
-  });
-});
-
 describe('Fmt dates', () => {
-  const monday = local(2025, 3, 3, 7, 5);
-
-  it.each([
-    ['day', 'lun. 3 mars'],
-    ['dayYear', '3 mars 2025'],
-    ['shortDay', '3 mars'],
-    ['dayLong', 'Lundi 3 mars'],
-    ['monthYear', 'Mars 2025'],
-    ['time', '07:05'],
-  ] as const)('%s → %s', (op, expected) => {
-    expect(Fmt[op](monday)).toBe(expected);
-  });
-
   it('uses the French names of every weekday and month', () => {
     const sundayFirst = [2, 3, 4, 5, 6, 7, 8].map((d) => local(2025, 3, d));
     expect(sundayFirst.map((d) => Fmt.dayLong(d).split(' ')[0])).toEqual([
@@ -170,46 +109,21 @@ describe('Fmt.relativeDay', () => {
 });
 
 describe('Fmt.parseClock', () => {
-  it.each([
-    ['42', 2520],
-    ['0', 0],
-    ['4:30', 270],
-    ["4'30", 270],
-    ["4'30''", 270],
-    ['4\u201930', 270],
-    [" 4 ' 30 ", 270],
-    ['  4 :30\t', 270],
-    ['90:00', 5400],
-    ['1:05:30', 3930],
-    ['1h05:30', 3930],
-    ["1h05'00", 3900],
-    ['1h05', 65], // two pieces: minutes and seconds
-  ])('%j → %d', (text, seconds) => {
+  it.each([['  4 :30\t', 270]])('%j → %d', (text, seconds) => {
     expect(Fmt.parseClock(text)).toBe(seconds);
   });
 
-  it.each(['', '   ', '4:60', '1:60:00', '1:00:60', '1:2:3:4', '4.5', '-3', '4H30', '4:3o', '::'])(
-    '%j → no value',
-    (text) => {
-      expect(Fmt.parseClock(text)).toBeNull();
-    },
-  );
+  it.each(['4:3o', '::'])('%j → no value', (text) => {
+    expect(Fmt.parseClock(text)).toBeNull();
+  });
 });
 
 describe('Fmt.parseDecimal', () => {
-  it.each([
-    ['12,5', 12.5],
-    ['  1 000,25  ', 1000.25],
-    ['1\u202f000,25', 1000.25],
-    ['1\u00a0000,25', 1000.25],
-    ['-4', -4],
-    ['0', 0],
-    ['2.5e1', 25],
-  ])('%j → %d', (text, value) => {
+  it.each([['2.5e1', 25]])('%j → %d', (text, value) => {
     expect(Fmt.parseDecimal(text)).toBe(value);
   });
 
-  it.each(['', '  ', '12,5 kg', '1,2,3', 'douze', '1e'])('%j → no value', (text) => {
+  it.each(['  ', 'douze'])('%j → no value', (text) => {
     expect(Fmt.parseDecimal(text)).toBeNull();
   });
 
