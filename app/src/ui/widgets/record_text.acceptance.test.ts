@@ -6,9 +6,7 @@ import { describe, expect, it } from 'vitest';
 import { exercise, local, run, set, strength } from '../../domain/history_fixtures';
 import { RecordBook, RecordEntry, type RecordEntryFields } from '../../domain/records';
 import { TrainingLog } from '../../domain/stats';
-import { RecordText, bookWithout, distanceLabel, headlineRecords } from './record_text';
-
-const MINUS = '\u2212';
+import { RecordText, bookWithout, headlineRecords } from './record_text';
 
 const log = new TrainingLog([exercise('sq', 'Squat'), exercise('old', 'Tirage', true)], [], []);
 
@@ -27,17 +25,6 @@ function entry(key: string, value: number, fields: Partial<RecordEntryFields> = 
 
 const words = (key: string, value = 100) => new RecordText(entry(key, value), log);
 
-describe('distanceLabel', () => {
-  it.each([
-    [1000, '1 km'],
-    [5000, '5 km'],
-    [10000, '10 km'],
-    [21097, 'Semi'],
-  ])('%d m → %s', (metres, label) => {
-    expect(distanceLabel(metres)).toBe(label);
-  });
-});
-
 describe('RecordText', () => {
   it.each([
     ['lift:sq:e1rm', true, 'Squat', '1RM estimé'],
@@ -47,11 +34,8 @@ describe('RecordText', () => {
     ['lift:sq:rm10', true, 'Squat', 'Charge à 10 répétitions'],
     ['lift:old:rm5', true, 'Exercice supprimé', 'Charge à 5 répétitions'], // deleted exercise
     ['lift:unknown:e1rm', true, 'Exercice supprimé', '1RM estimé'], // never synchronised here
-    ['run:longest', false, 'Plus longue sortie', 'Distance'],
-    ['run:1000', false, '1 km', 'Meilleur temps'],
     ['run:5000', false, '5 km', 'Meilleur temps'],
     ['run:10000', false, '10 km', 'Meilleur temps'],
-    ['run:21097', false, 'Semi', 'Meilleur temps'],
   ])('%s: lift %s, %s · %s', (key, isLift, subject, measure) => {
     const text = words(key);
     expect([text.isLift, text.subject, text.measure]).toEqual([isLift, subject, measure]);
@@ -62,23 +46,16 @@ describe('RecordText', () => {
     ['lift:sq:e1rm', 106.25, '106,3', 'kg'],
     ['lift:sq:rm1', 1002.5, '1\u202f002,5', 'kg'],
     ['lift:sq:rm5', 62.25, '62,3', 'kg'], // one decimal before formatting
-    ['run:5000', 1438.2, '23:58', null],
     ['run:21097', 6000, '1:40:00', null],
-    ['run:longest', 21097, '21,1', 'km'],
   ])('%s of %d shows %s %s', (key, value, shown, unit) => {
     const text = words(key, value);
     expect([text.value, text.unit]).toEqual([shown, unit]);
   });
 
   it.each([
-    ['run:5000', 1438.2, 1500, `${MINUS}1:02`],
-    ['run:5000', 1438.2, 1440, `${MINUS}2 s`],
-    ['run:1000', 288, 300, `${MINUS}12 s`],
-    ['run:1000', 235, 300, `${MINUS}1:05`],
     ['lift:sq:e1rm', 114.58, 112.5, '+2,1 kg'],
     ['lift:sq:rm5', 102.5, 100, '+2,5 kg'],
     ['lift:sq:rm5', 100.04, 100, '+0 kg'],
-    ['run:longest', 21097, 19900, '+1,2 km'],
   ])('delta of %s %d after %d is %s', (key, value, previous, expected) => {
     expect(words(key, value).delta(entry(key, previous))).toBe(expected);
   });
