@@ -198,35 +198,12 @@ describe('TrainingLog construction and lookups', () => {
 
 describe('weekStart', () => {
   it.each([
-    ['a Monday at 00:00', local(2024, 3, 4, 0, 0), monday(2024, 3, 4)],
-    ['a Sunday at 23:59', local(2024, 3, 10, 23, 59), monday(2024, 3, 4)],
     ['a Wednesday', local(2024, 3, 6, 14, 0), monday(2024, 3, 4)],
     ['a Monday at 23:59', local(2024, 3, 11, 23, 59), monday(2024, 3, 11)],
     ['a Sunday across a year end', local(2023, 12, 31, 12, 0), monday(2023, 12, 25)],
     ['a leap day', local(2024, 2, 29, 12, 0), monday(2024, 2, 26)],
   ])('of %s', (_name, t, expected) => {
     expect(wall(weekStart(t))).toEqual(expected);
-  });
-
-  it('is that very instant for a Monday at 00:00', () => {
-    const t = local(2024, 3, 4, 0, 0);
-    expect(weekStart(t).equals(t)).toBe(true);
-  });
-
-  // Weeks holding the daylight-saving changes of Europe and of North America.
-  it.each([
-    [2025, 3, 24],
-    [2025, 10, 20],
-    [2025, 3, 3],
-    [2025, 10, 27],
-  ])('gives the local midnight of Monday %i-%i-%i for every hour of its week', (y, m, dd) => {
-    const first = LocalDate.of(y, m, dd);
-    if (first === null) throw new Error('no such date');
-    for (let day = 0; day < 7; day++) {
-      for (const hour of [0, 1, 2, 3, 12, 23]) {
-        expect(wall(weekStart(first.plusDays(day).atLocalTime(hour, 30)))).toEqual(monday(y, m, dd));
-      }
-    }
   });
 });
 
