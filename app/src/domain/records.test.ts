@@ -28,7 +28,7 @@ describe('estimateOneRepMax', () => {
     [10, 80, 106.66666666666667],
     [12, 60, 85.2],
   ])('%i × %f kg gives %f', (reps, kg, expected) => {
-    expect(estimateOneRepMax(reps, kg)).toBeCloseTo(expected, 9);
+    expect(estimateOneRepMax(reps, kg)).toBeCloseTo(expected, 10);
   });
 
   it.each([
