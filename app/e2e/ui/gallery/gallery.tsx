@@ -5,7 +5,8 @@ import 'virtual:korvel-theme.css';
 import '../../../src/theme/fonts.css';
 import '../../../src/theme/base.css';
 import './gallery.css';
-import { Exercise, Session, SetEntry } from '../../../src/data/records';
+import { Exercise, Goal, Session, SetEntry } from '../../../src/data/records';
+import { GoalProgress } from '../../../src/domain/goals';
 import { TrainingLog } from '../../../src/domain/stats';
 import { Instant, LocalDate } from '../../../src/domain/time';
 import { colorVar } from '../../../src/theme/colors';
@@ -19,6 +20,7 @@ import {
   Panel,
   SessionRow,
 } from '../../../src/ui/widgets/common';
+import { GoalTrack } from '../../../src/ui/widgets/goal_track';
 import { Graduation } from '../../../src/ui/widgets/graduation';
 import {
   BottomSheet,
@@ -230,6 +232,58 @@ function Controls(): ReactNode {
   );
 }
 
+function goalLine(
+  id: string,
+  title: string,
+  fields: Partial<GoalProgress>,
+  deadline: string | null,
+): GoalProgress {
+  const goal = new Goal({
+    id,
+    updatedAt: at(0),
+    deleted: false,
+    kind: 'lift',
+    title,
+    exerciseId: null,
+    reps: null,
+    distanceM: null,
+    target: 100,
+    deadline,
+    createdAt: at(30),
+  });
+  return new GoalProgress({
+    goal,
+    fraction: 0.95,
+    achieved: false,
+    currentText: 'Meilleur 95 kg × 5',
+    targetText: '100 kg × 5',
+    statusText: 'Reste 5 kg',
+    ...fields,
+  });
+}
+
+const goalLines = [
+  goalLine('g1', 'Squat 100 kg × 5', {}, '2025-06-30'),
+  goalLine(
+    'g2',
+    'Semi sous 1:45',
+    { fraction: 0.999, currentText: 'Meilleur 1:45:06', targetText: 'sous 1:45:00', statusText: 'Reste 6 s' },
+    null,
+  ),
+  goalLine(
+    'g3',
+    '20 km par semaine',
+    {
+      fraction: 1,
+      achieved: true,
+      currentText: '21,3 km cette semaine',
+      targetText: '20,0 km',
+      statusText: 'Atteint cette semaine',
+    },
+    '2025-06-30',
+  ),
+];
+
 function Gallery(): ReactNode {
   return (
     <PageBody gap={16}>
@@ -246,6 +300,13 @@ function Gallery(): ReactNode {
           ))}
           <Graduation value={1} previous={0.9} label="Record" achieved />
           <Graduation value={-0.3} label="Négatif" />
+        </div>
+      </Panel>
+      <Panel title="Objectifs">
+        <div className="g-stack">
+          {goalLines.map((p) => (
+            <GoalTrack key={p.goal.id} progress={p} onTap={p.achieved ? undefined : () => {}} />
+          ))}
         </div>
       </Panel>
       <Panel title="Chiffres" trailing={<Button variant="text">Tous</Button>}>
