@@ -8,6 +8,8 @@ import { buildAppOnce, chromePath, startServer, type RunningServer } from './har
 declare module 'vitest' {
   export interface ProvidedContext {
     origin: string;
+    /** The production build the server serves. */
+    dist: string;
   }
 }
 
@@ -20,6 +22,7 @@ export async function setup(project: TestProject): Promise<void> {
   buildAppOnce(dist);
   server = await startServer(dist);
   project.provide('origin', server.origin);
+  project.provide('dist', dist);
 }
 
 export async function teardown(): Promise<void> {

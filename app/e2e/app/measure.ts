@@ -10,26 +10,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { appDir, buildAppOnce, chromePath, startServer } from './harness';
-
-/** The scripts index.html loads at once, and everything they import statically. */
-function initialScripts(dist: string): string[] {
-  const html = readFileSync(join(dist, 'index.html'), 'utf8');
-  const queue = [
-    ...html.matchAll(/<(?:script[^>]*\ssrc|link[^>]*rel="modulepreload"[^>]*\shref)="\/app\/([^"]+\.js)"/g),
-  ].map((m) => m[1] ?? '');
-  const seen = new Set<string>();
-  while (queue.length > 0) {
-    const file = queue.shift() ?? '';
-    if (seen.has(file)) continue;
-    seen.add(file);
-    const code = readFileSync(join(dist, file), 'utf8');
-    // Static imports between chunks: import … from "./x.js" and bare import "./x.js".
-    for (const m of code.matchAll(/(?:import|from)\s*["']\.\/([^"']+\.js)["']/g)) {
-      queue.push(join(file, '..', m[1] ?? ''));
-    }
-  }
-  return [...seen];
-}
+import { startupScripts } from './startup_scripts';
 
 function kb(bytes: number): string {
   return (bytes / 1024).toFixed(1);
@@ -39,7 +20,7 @@ const dist = mkdtempSync(join(tmpdir(), 'korvel-measure-'));
 try {
   buildAppOnce(dist);
   let total = 0;
-  for (const file of initialScripts(dist)) {
+  for (const file of startupScripts(dist)) {
     const size = gzipSync(readFileSync(join(dist, file))).length;
     total += size;
     console.log(`${kb(size).padStart(8)} KB gzip  ${file}`);

@@ -3,53 +3,35 @@
  * shell stays mounted under full-window pages, so that going back finds every destination as it
  * was left; it is dropped once nobody is signed in.
  */
-import { lazy, Suspense, useCallback, useState, type ReactNode } from 'react';
+import { useCallback, useState, type ReactNode } from 'react';
 import { Outlet, useNavigate, useRouterState } from '@tanstack/react-router';
 import { SignedOut } from '../sync/auth_state';
 import { authControllerProvider } from '../state/providers';
 import { useWatch } from '../state/react';
 import { AppShell } from '../ui/shell';
-import { destinationIndexOf } from '../ui/shell_destinations';
-import {
-  HistoryPlaceholder,
-  HomePlaceholder,
-  LoadingPage,
-  RecordsPlaceholder,
-} from '../ui/screens/placeholder_screen';
+import { destinationOf, type ShellPath } from '../ui/shell_destinations';
 import { paths } from './route_paths';
+import { shellScreens } from './shell_screens';
 import { useShellNavigation } from './shell_navigation';
-
-// The profile (with its dialogs) loads when it is first shown, keeping it out of the start-up code.
-const LazyProfileScreen = lazy(async () => ({
-  default: (await import('../ui/screens/profile_screen')).ProfileScreen,
-}));
-
-function ProfilePage(): ReactNode {
-  return (
-    <Suspense fallback={<LoadingPage title="Profil" />}>
-      <LazyProfileScreen />
-    </Suspense>
-  );
-}
-
-const shellScreens = [HomePlaceholder, HistoryPlaceholder, RecordsPlaceholder, ProfilePage] as const;
 
 export function RootLayout(): ReactNode {
   const pathname = useRouterState({ select: (s) => s.location.pathname });
-  const index = destinationIndexOf(pathname);
-  const inShell = index >= 0;
+  const destination = destinationOf(pathname);
   const auth = useWatch(authControllerProvider);
-  const [lastIndex, setLastIndex] = useState(inShell ? index : -1);
-  if (inShell && index !== lastIndex) setLastIndex(index);
+  // The destination the shell shows, kept under full-window pages; null once the shell is dropped.
+  const [last, setLast] = useState<ShellPath | null>(destination);
+  if (destination !== null && destination !== last) setLast(destination);
   const signedOut = auth instanceof SignedOut;
-  if (signedOut && !inShell && lastIndex !== -1) setLastIndex(-1);
+  if (signedOut && destination === null && last !== null) setLast(null);
 
-  const navigation = useShellNavigation(inShell ? index : lastIndex);
+  const inShell = destination !== null;
+  const shown = destination ?? last;
+  const navigation = useShellNavigation(shown ?? paths.home);
   const navigate = useNavigate();
   const onNewSession = useCallback(() => void navigate({ to: paths.newSession }), [navigate]);
   const onSignIn = useCallback(() => void navigate({ to: paths.login }), [navigate]);
 
-  const shellMounted = inShell || (lastIndex !== -1 && !signedOut);
+  const shellMounted = inShell || (shown !== null && !signedOut);
   return (
     <>
       {shellMounted && (

@@ -13,8 +13,9 @@ import {
 import type { AuthState } from '../sync/auth_state';
 import type { Observable } from '../state/observable';
 import { LoginScreen } from '../ui/screens/login_screen';
-import { PlaceholderScreen } from '../ui/screens/placeholder_screen';
+import { LoadingFullPage } from '../ui/screens/loading_page';
 import { NotFoundScreen } from '../ui/screens/not_found_screen';
+import { lazyScreen } from './lazy_screen';
 import { paths, readNewSessionSearch, redirectFor, sessionKindOf } from './route_paths';
 import { RootLayout } from './root_layout';
 
@@ -35,6 +36,8 @@ const rootRoute = createRootRouteWithContext<RouterContext>()({
   },
 });
 
+// The sign-in screen is the first one drawn for a visitor: it stays in the start-up code. Every
+// other screen loads when first shown (the shell's destinations, see shell_screens.tsx).
 const loginRoute = createRoute({
   getParentRoute: () => rootRoute,
   path: paths.login,
@@ -49,46 +52,44 @@ const historyRoute = createRoute({ getParentRoute: () => shellRoute, path: paths
 const recordsRoute = createRoute({ getParentRoute: () => shellRoute, path: paths.records });
 const profileRoute = createRoute({ getParentRoute: () => shellRoute, path: paths.profile });
 
+/** The full-window pages not drawn yet, with their title. */
+const PlaceholderPage = lazyScreen(
+  async () => (await import('../ui/screens/placeholder_screen')).PlaceholderScreen,
+  ({ title }) => <LoadingFullPage title={title} />,
+);
+
 const newSessionRoute = createRoute({
   getParentRoute: () => rootRoute,
   path: paths.newSession,
   validateSearch: readNewSessionSearch,
   component: function NewSessionPage() {
     const kind = sessionKindOf(newSessionRoute.useSearch());
-    return <PlaceholderScreen title={kind === 'run' ? 'Nouvelle course' : 'Nouvelle séance de force'} />;
+    return <PlaceholderPage title={kind === 'run' ? 'Nouvelle course' : 'Nouvelle séance de force'} />;
   },
 });
 
 const sessionRoute = createRoute({
   getParentRoute: () => rootRoute,
   path: paths.session,
-  component: function SessionPage() {
-    return <PlaceholderScreen title="Séance" />;
-  },
+  component: () => <PlaceholderPage title="Séance" />,
 });
 
 const editSessionRoute = createRoute({
   getParentRoute: () => rootRoute,
   path: paths.editSession,
-  component: function EditSessionPage() {
-    return <PlaceholderScreen title="Modifier la séance" />;
-  },
+  component: () => <PlaceholderPage title="Modifier la séance" />,
 });
 
 const newGoalRoute = createRoute({
   getParentRoute: () => rootRoute,
   path: paths.newGoal,
-  component: function NewGoalPage() {
-    return <PlaceholderScreen title="Nouvel objectif" />;
-  },
+  component: () => <PlaceholderPage title="Nouvel objectif" />,
 });
 
 const goalRoute = createRoute({
   getParentRoute: () => rootRoute,
   path: paths.goal,
-  component: function GoalPage() {
-    return <PlaceholderScreen title="Objectif" />;
-  },
+  component: () => <PlaceholderPage title="Objectif" />,
 });
 
 // Declared in the order of the table; static segments ("nouvelle", "nouveau") also outrank

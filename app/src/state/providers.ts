@@ -15,8 +15,11 @@ import { type Entry, type EntryContext, controllerEntry, objectEntry, streamEntr
 /** The module of the database's entries; loaded once, by whichever entry needs it first. */
 export const databaseEntries = () => import('./database_providers');
 
-async function repositoryOf(ctx: EntryContext): Promise<TrainingRepository> {
-  return ctx.read((await databaseEntries()).repositoryProvider);
+export type { TrainingRepository };
+
+/** The graph's repository, loading the data layer on first call. */
+export async function repositoryOf(graph: Pick<EntryContext, 'read'>): Promise<TrainingRepository> {
+  return graph.read((await databaseEntries()).repositoryProvider);
 }
 
 export const tokenStoreProvider = objectEntry(

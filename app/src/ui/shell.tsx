@@ -10,7 +10,7 @@ import { authControllerProvider, syncControllerProvider } from '../state/provide
 import { useRead, useWatch } from '../state/react';
 import { textRoleClass } from '../theme/text';
 import { useForeground } from './shell_foreground';
-import { shellDestinations, type ShellDestination } from './shell_destinations';
+import { shellDestinations, type ShellDestination, type ShellPath } from './shell_destinations';
 import { BrandMark } from './widgets/common';
 import { Button, Fab } from './widgets/buttons';
 import { Icon, icons } from './widgets/icons';
@@ -24,17 +24,19 @@ export const expiredBannerText =
 
 /** Where the shell is and how it moves between its destinations. */
 export interface ShellNavigation {
-  readonly index: number;
+  readonly current: ShellPath;
   /** Switches to a destination; the destination already shown goes back to its first page. */
-  goTo(index: number): void;
+  goTo(path: ShellPath): void;
   /** The address of a destination, for its link. */
-  hrefOf(index: number): string;
+  hrefOf(path: ShellPath): string;
 }
+
+/** The screen of each destination. */
+export type ShellScreens = Readonly<Record<ShellPath, ComponentType>>;
 
 export interface AppShellProps {
   readonly navigation: ShellNavigation;
-  /** One screen per destination, in the order of the destinations. */
-  readonly screens: readonly ComponentType[];
+  readonly screens: ShellScreens;
   /** A full-window page is drawn over the shell: it stays mounted but out of sight and of reach. */
   readonly covered?: boolean;
   readonly onNewSession: () => void;
@@ -64,19 +66,19 @@ interface DestinationLinksProps {
 }
 
 function DestinationLinks({ navigation, className }: DestinationLinksProps): ReactNode {
-  return shellDestinations.map((d: ShellDestination, i) => {
-    const selected = i === navigation.index;
+  return shellDestinations.map((d: ShellDestination) => {
+    const selected = d.path === navigation.current;
     return (
       <a
         key={d.path}
         className={className}
-        href={navigation.hrefOf(i)}
+        href={navigation.hrefOf(d.path)}
         aria-current={selected ? 'page' : undefined}
         data-selected={selected}
         onClick={(event) => {
           if (!isPlainClick(event)) return;
           event.preventDefault();
-          navigation.goTo(i);
+          navigation.goTo(d.path);
         }}
       >
         <span className="k-nav-indicator">
@@ -118,23 +120,25 @@ function BottomBar({ navigation }: Pick<AppShellProps, 'navigation'>): ReactNode
 
 /** The destinations shown so far, each in its own scrolling layer; only the current one is visible. */
 function DestinationPages({
-  index,
+  current,
   screens,
 }: {
-  readonly index: number;
-  readonly screens: readonly ComponentType[];
+  readonly current: ShellPath;
+  readonly screens: ShellScreens;
 }): ReactNode {
-  const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([index]));
-  if (index >= 0 && !visited.has(index)) setVisited(new Set([...visited, index]));
+  const [visited, setVisited] = useState<ReadonlySet<ShellPath>>(() => new Set([current]));
+  if (!visited.has(current)) setVisited(new Set([...visited, current]));
   return (
     <div className="k-shell-pages">
-      {screens.map((Screen, i) =>
-        visited.has(i) || i === index ? (
-          <div key={i} className="k-shell-page" data-current={i === index} inert={i !== index}>
+      {shellDestinations.map(({ path }) => {
+        if (!visited.has(path) && path !== current) return null;
+        const Screen = screens[path];
+        return (
+          <div key={path} className="k-shell-page" data-current={path === current} inert={path !== current}>
             <Screen />
           </div>
-        ) : null,
-      )}
+        );
+      })}
     </div>
   );
 }
@@ -149,11 +153,11 @@ export function AppShell({
   const wide = useWindowWidth() >= railBreakpoint;
   const sync = useRead(syncControllerProvider);
   useForeground(useCallback(() => void sync.syncNow(), [sync]));
-  const destination = shellDestinations[navigation.index];
+  const destination = shellDestinations.find((d) => d.path === navigation.current);
   const page = (
     <main className="k-shell-main">
       <ExpiredBanner onSignIn={onSignIn} />
-      <DestinationPages index={navigation.index} screens={screens} />
+      <DestinationPages current={navigation.current} screens={screens} />
     </main>
   );
   return (

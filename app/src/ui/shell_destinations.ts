@@ -1,9 +1,12 @@
 /** The four main destinations of the shell, in their order. */
 import { icons, type IconGlyph } from './widgets/icons';
 
+/** The path of each destination, which is also its key wherever destinations are listed. */
+export type ShellPath = '/' | '/historique' | '/records' | '/profil';
+
 export interface ShellDestination {
   readonly label: string;
-  readonly path: '/' | '/historique' | '/records' | '/profil';
+  readonly path: ShellPath;
   readonly icon: IconGlyph;
   readonly selectedIcon: IconGlyph;
   /** Whether the bottom bar shows the "Nouvelle séance" button on this destination. */
@@ -35,8 +38,8 @@ export const shellDestinations: readonly ShellDestination[] = Object.freeze([
   },
 ]);
 
-/** The destination a path belongs to, or -1 outside the shell. */
-export function destinationIndexOf(pathname: string): number {
+/** The destination a path belongs to, or null outside the shell. */
+export function destinationOf(pathname: string): ShellPath | null {
   const path = pathname.length > 1 ? pathname.replace(/\/+$/, '') : pathname;
-  return shellDestinations.findIndex((d) => d.path === path);
+  return shellDestinations.find((d) => d.path === path)?.path ?? null;
 }

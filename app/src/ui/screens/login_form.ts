@@ -1,5 +1,6 @@
 /** The sign-in form's checks and the wording of a failed attempt. */
 import { ApiException, OfflineException } from '../../sync/api_errors';
+import { failureText } from '../failure_text';
 
 export const minPasswordLength = 10;
 
@@ -34,13 +35,9 @@ export function hasErrors(errors: LoginFieldErrors): boolean {
 export const offlineSignInMessage =
   "Pas de réseau : la connexion demande internet une première fois. Ensuite, l'app fonctionne hors ligne.";
 
-function failureText(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  return String(error);
-}
-
+/** The server's and the network's failures as every screen words them; anything else with its detail. */
 export function signInFailureMessage(error: unknown): string {
-  if (error instanceof OfflineException) return offlineSignInMessage;
-  if (error instanceof ApiException) return error.message;
-  return `Connexion impossible (${failureText(error)}).`;
+  if (error instanceof OfflineException || error instanceof ApiException)
+    return failureText(error, { offline: offlineSignInMessage });
+  return `Connexion impossible (${error instanceof Error ? error.message : String(error)}).`;
 }

@@ -2,7 +2,7 @@
  * The sign-in screen: sign in, create an account, or fill in the shared demo account. It only
  * talks to the auth controller; when a sign-in succeeds the router leaves this screen by itself.
  */
-import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { useRef, useState, type ReactNode, type RefObject } from 'react';
 import { AppConfig } from '../../config';
 import { SignedIn, SignedOut, type AuthState } from '../../sync/auth_state';
 import { authControllerProvider } from '../../state/providers';
@@ -15,6 +15,7 @@ import { icons } from '../widgets/icons';
 import { TextField } from '../widgets/text_field';
 import { useWindowWidth } from '../widgets/use_window_width';
 import { checkLoginFields, hasErrors, signInFailureMessage, type LoginFieldErrors } from './login_form';
+import { useStillShown } from '../use_still_shown';
 import { WebLink } from './web_link';
 import './login_screen.css';
 
@@ -106,13 +107,7 @@ export function LoginScreen(): ReactNode {
   const [password, setPassword] = useState('');
   const emailHolder = useRef<HTMLDivElement>(null);
   const passwordHolder = useRef<HTMLDivElement>(null);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useStillShown();
 
   const submit = async (): Promise<void> => {
     if (busy) return;

@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { useGoBack } from '../../routes/go_back';
 import { SyncChip } from '../shell_sync_chip';
 import { TopBar } from '../shell_top_bar';
-import { EmptyNote, LoadingBlock, PageBody } from '../widgets/common';
+import { EmptyNote, PageBody } from '../widgets/common';
 import { IconButton } from '../widgets/buttons';
 import { icons } from '../widgets/icons';
 
@@ -43,17 +43,5 @@ export function PlaceholderScreen({ title }: { readonly title: string }): ReactN
         <EmptyNote message={placeholderText} />
       </PageBody>
     </main>
-  );
-}
-
-/** A destination whose code is still loading: its top bar, and a placeholder block. */
-export function LoadingPage({ title }: { readonly title: string }): ReactNode {
-  return (
-    <>
-      <TopBar title={title} actions={<SyncChip />} />
-      <PageBody>
-        <LoadingBlock height={300} />
-      </PageBody>
-    </>
   );
 }

@@ -3,14 +3,14 @@
  * changes waiting to be sent, the account actions and the links to the web pages. It keeps no
  * state of its own beyond the open confirmation.
  */
-import { useEffect, useRef, type ReactNode } from 'react';
-import { ApiException, AuthExpiredException, OfflineException } from '../../sync/api_errors';
+import type { ReactNode } from 'react';
 import { SignedIn } from '../../sync/auth_state';
 import { SyncPhase } from '../../sync/sync_status';
 import { apiClientProvider, authControllerProvider, syncControllerProvider } from '../../state/providers';
 import { useRead, useWatch } from '../../state/react';
 import { colorVar } from '../../theme/colors';
 import { textRoleClass } from '../../theme/text';
+import { failureText } from '../failure_text';
 import { SyncChip, usePendingCount } from '../shell_sync_chip';
 import { TopBar } from '../shell_top_bar';
 import { Figure, PageBody, Panel } from '../widgets/common';
@@ -25,29 +25,11 @@ import {
   syncLine,
   syncStateFigure,
 } from './profile_texts';
+import { useStillShown } from '../use_still_shown';
 import { WebLink } from './web_link';
 import './profile_screen.css';
 
 const messageMs = 4000;
-
-/** The text of a failed account action, as the message bar shows it. */
-export function accountFailureText(error: unknown, offlineText: string, expiredText: string): string {
-  if (error instanceof ApiException) return error.message;
-  if (error instanceof OfflineException) return offlineText;
-  if (error instanceof AuthExpiredException) return expiredText;
-  return error instanceof Error ? error.message : String(error);
-}
-
-function useStillShown(): { readonly current: boolean } {
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-  return shown;
-}
 
 export function ProfileScreen(): ReactNode {
   const auth = useWatch(authControllerProvider);
@@ -76,7 +58,7 @@ export function ProfileScreen(): ReactNode {
       await authController.logout();
     } catch (error) {
       // Signing out never fails on the network; only clearing the device's storage can.
-      if (shown.current) messages.show(accountFailureText(error, 'Hors ligne', 'Session expirée'), messageMs);
+      if (shown.current) messages.show(failureText(error), messageMs);
     }
   };
 
@@ -93,11 +75,7 @@ export function ProfileScreen(): ReactNode {
       await authController.logout();
     } catch (error) {
       messages.show(
-        accountFailureText(
-          error,
-          'Hors ligne',
-          'Session expirée : reconnectez-vous pour supprimer le compte.',
-        ),
+        failureText(error, { expired: 'Session expirée : reconnectez-vous pour supprimer le compte.' }),
         messageMs,
       );
     }
@@ -118,11 +96,10 @@ export function ProfileScreen(): ReactNode {
     } catch (error) {
       if (!shown.current) return;
       messages.show(
-        accountFailureText(
-          error,
-          'Hors ligne : réessayez avec du réseau.',
-          'Session expirée : reconnectez-vous pour réinitialiser la démo.',
-        ),
+        failureText(error, {
+          offline: 'Hors ligne : réessayez avec du réseau.',
+          expired: 'Session expirée : reconnectez-vous pour réinitialiser la démo.',
+        }),
         messageMs,
       );
     }

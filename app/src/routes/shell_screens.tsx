@@ -1,0 +1,27 @@
+/**
+ * The screen of each shell destination, keyed by its path. Each loads when its destination is
+ * first shown; wiring a destination's screen means changing its line here.
+ */
+import type { ShellScreens } from '../ui/shell';
+import { LoadingPage } from '../ui/screens/loading_page';
+import { paths } from './route_paths';
+import { lazyScreen } from './lazy_screen';
+
+export const shellScreens: ShellScreens = {
+  [paths.home]: lazyScreen(
+    async () => (await import('../ui/screens/placeholder_screen')).HomePlaceholder,
+    <LoadingPage title="Accueil" />,
+  ),
+  [paths.history]: lazyScreen(
+    async () => (await import('../ui/screens/placeholder_screen')).HistoryPlaceholder,
+    <LoadingPage title="Historique" />,
+  ),
+  [paths.records]: lazyScreen(
+    async () => (await import('../ui/screens/placeholder_screen')).RecordsPlaceholder,
+    <LoadingPage title="Records" />,
+  ),
+  [paths.profile]: lazyScreen(
+    async () => (await import('../ui/screens/profile_screen')).ProfileScreen,
+    <LoadingPage title="Profil" />,
+  ),
+};
