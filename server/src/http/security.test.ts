@@ -11,6 +11,7 @@ import {
   register,
   rows,
   startApp,
+  startTwin,
 } from '../test/harness.js';
 import type { PullAnswer, TestApp } from '../test/harness.js';
 
@@ -27,6 +28,12 @@ function expectProblem(
     type: expect.any(String) as string,
   });
   expect(res.body).not.toMatch(/\bat .*\.(ts|js):\d+|"stack"/);
+}
+
+function countStatuses(answers: ReadonlyArray<{ statusCode: number }>): Record<number, number> {
+  const counts: Record<number, number> = {};
+  for (const a of answers) counts[a.statusCode] = (counts[a.statusCode] ?? 0) + 1;
+  return counts;
 }
 
 describe.each(DATABASES)('refusals and hostile input on %s', (dialect) => {
@@ -202,6 +209,58 @@ describe.each(DATABASES)('sign-in rate limits on %s', (dialect) => {
     expectProblem(blocked, 429);
     expect(Number(blocked.headers['retry-after'])).toBeGreaterThan(0);
     expect(json(blocked).detail).toBe('Trop de tentatives, réessayez dans une minute.');
+  });
+
+  it('stops a burst of sign-ins sent together at 10 failures, the right password included', async () => {
+    const s = await register(t.app);
+    // 300 attempts at once from three client addresses, the right password last.
+    const answers = await Promise.all(
+      Array.from({ length: 300 }, (_, i) =>
+        t.app.inject({
+          method: 'POST',
+          url: '/api/auth/login',
+          remoteAddress: `10.2.${i % 3}.1`,
+          payload: { email: s.user.email, password: i === 299 ? PASSWORD : `mauvais ${i}` },
+        }),
+      ),
+    );
+    const counts = countStatuses(answers);
+    expect(counts).toEqual({ 401: 10, 429: 290 });
+  });
+
+  it('gives back the reserved failure of a right password', async () => {
+    const s = await register(t.app);
+    const attempt = (password: string) =>
+      t.app.inject({
+        method: 'POST',
+        url: '/api/auth/login',
+        remoteAddress: '10.3.0.1',
+        payload: { email: s.user.email, password },
+      });
+    for (let i = 0; i < 9; i++) expect((await attempt('mauvais mot de passe')).statusCode).toBe(401);
+    for (let i = 0; i < 3; i++) expect((await attempt(PASSWORD)).statusCode).toBe(200);
+    expect((await attempt('mauvais mot de passe')).statusCode).toBe(401);
+    expect((await attempt(PASSWORD)).statusCode).toBe(429);
+  });
+
+  it.runIf(dialect === 'postgres')('shares the count between instances', async () => {
+    const twin = await startTwin(t);
+    try {
+      const s = await register(t.app);
+      const answers = await Promise.all(
+        Array.from({ length: 40 }, (_, i) =>
+          (i % 2 === 0 ? t.app : twin).inject({
+            method: 'POST',
+            url: '/api/auth/login',
+            remoteAddress: `10.4.0.${i}`,
+            payload: { email: s.user.email, password: 'mauvais mot de passe' },
+          }),
+        ),
+      );
+      expect(countStatuses(answers)).toEqual({ 401: 10, 429: 30 });
+    } finally {
+      await twin.close();
+    }
   });
 
   it('never locks the public demo address, whose password everyone knows', async () => {

@@ -17,14 +17,15 @@ export async function hitCounter(db: Executor, key: string, windowStart: number)
   return Number(row.count);
 }
 
-export async function readCounter(db: Executor, key: string, windowStart: number): Promise<number> {
-  const row = await db
-    .selectFrom('rate_counters')
-    .select('count')
+/** Takes back one hit of the key's window, when that window is still the current one. */
+export async function unhitCounter(db: Executor, key: string, windowStart: number): Promise<void> {
+  await db
+    .updateTable('rate_counters')
+    .set({ count: sql<number>`count - 1` })
     .where('key', '=', key)
     .where('window_start', '=', windowStart)
-    .executeTakeFirst();
-  return row ? Number(row.count) : 0;
+    .where('count', '>', 0)
+    .execute();
 }
 
 export async function deleteCountersBefore(db: Executor, windowStart: number): Promise<void> {

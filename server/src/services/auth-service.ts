@@ -118,16 +118,15 @@ export class AuthService {
     await this.checkClient(clientAddress);
     const key = emailKeyOf(email);
     const counted = this.deps.demoEmail === undefined || key !== emailKeyOf(this.deps.demoEmail);
-    const blocked = counted ? await this.deps.limiter.blockedEmail(key) : undefined;
-    if (blocked !== undefined) throw problems.tooManyAttempts(blocked / 1000);
+    const reserved = counted ? await this.deps.limiter.reserveFailure(key) : undefined;
+    if (reserved?.blockedMs !== undefined) throw problems.tooManyAttempts(reserved.blockedMs / 1000);
     const account = await findAccountByEmailKey(this.db, key);
     const ok = account
       ? await verifyPassword(account.password_hash, password)
       : await burnVerification(password);
-    if (!account || ok !== true) {
-      if (counted) await this.deps.limiter.failed(key);
-      throw problems.unauthenticated(MESSAGES.badCredentials);
-    }
+    // The failure was counted before the check; a right password gives it back.
+    if (!account || ok !== true) throw problems.unauthenticated(MESSAGES.badCredentials);
+    await reserved?.release();
     if (needsRehash(account.password_hash)) {
       await updatePasswordHash(this.db, account.id, await hashPassword(password));
     }

@@ -3,17 +3,21 @@
  * on PostgreSQL share them through a table so that a client cannot spread its attempts over instances.
  */
 import type { Executor } from '../repositories/executor.js';
-import { deleteCountersBefore, hitCounter, readCounter } from '../repositories/rate-counters.js';
+import { deleteCountersBefore, hitCounter, unhitCounter } from '../repositories/rate-counters.js';
 
 export interface WindowCount {
   readonly count: number;
   /** Milliseconds until the window ends. */
   readonly retryAfterMs: number;
+  /** The window the hit was counted in (what `unhit` takes back). */
+  readonly windowStart: number;
 }
 
 export interface CounterStore {
+  /** Counts one hit and gives the count including it, in one atomic step. */
   hit(key: string, windowMs: number, now: number): Promise<WindowCount>;
-  peek(key: string, windowMs: number, now: number): Promise<WindowCount>;
+  /** Takes back one hit counted in that window (nothing when the window has passed). */
+  unhit(key: string, windowStart: number): Promise<void>;
 }
 
 function windowOf(now: number, windowMs: number): { start: number; retryAfterMs: number } {
@@ -31,13 +35,13 @@ export class MemoryCounterStore implements CounterStore {
     const entry = this.counts.get(key);
     const count = entry && entry.start === start ? entry.count + 1 : 1;
     this.counts.set(key, { start, count });
-    return Promise.resolve({ count, retryAfterMs });
+    return Promise.resolve({ count, retryAfterMs, windowStart: start });
   }
 
-  peek(key: string, windowMs: number, now: number): Promise<WindowCount> {
-    const { start, retryAfterMs } = windowOf(now, windowMs);
+  unhit(key: string, windowStart: number): Promise<void> {
     const entry = this.counts.get(key);
-    return Promise.resolve({ count: entry && entry.start === start ? entry.count : 0, retryAfterMs });
+    if (entry && entry.start === windowStart && entry.count > 0) entry.count--;
+    return Promise.resolve();
   }
 
   private sweep(windowMs: number, now: number): void {
@@ -59,12 +63,11 @@ export class SqlCounterStore implements CounterStore {
       this.lastSweep = now;
       await deleteCountersBefore(this.db, start - windowMs);
     }
-    return { count: await hitCounter(this.db, key, start), retryAfterMs };
+    return { count: await hitCounter(this.db, key, start), retryAfterMs, windowStart: start };
   }
 
-  async peek(key: string, windowMs: number, now: number): Promise<WindowCount> {
-    const { start, retryAfterMs } = windowOf(now, windowMs);
-    return { count: await readCounter(this.db, key, start), retryAfterMs };
+  unhit(key: string, windowStart: number): Promise<void> {
+    return unhitCounter(this.db, key, windowStart);
   }
 }
 
@@ -96,13 +99,17 @@ export class SignInLimiter {
     return w.count > this.limits.attemptsPerClient ? w.retryAfterMs : undefined;
   }
 
-  /** The wait in ms when the e-mail address has used up its failures in this window. */
-  async blockedEmail(emailKey: string): Promise<number | undefined> {
-    const w = await this.store.peek(`fail:${emailKey}`, this.limits.windowMs, this.clock());
-    return w.count >= this.limits.failuresPerEmail ? w.retryAfterMs : undefined;
-  }
-
-  async failed(emailKey: string): Promise<void> {
-    await this.store.hit(`fail:${emailKey}`, this.limits.windowMs, this.clock());
+  /**
+   * Reserves one failure of the address before its password is checked, so that requests arriving
+   * together cannot all pass a check made before any of them has failed. Over the limit: the wait
+   * in ms. Otherwise `release`, to call when the password turns out right (the attempt did not fail).
+   */
+  async reserveFailure(
+    emailKey: string,
+  ): Promise<{ blockedMs: number } | { blockedMs: undefined; release: () => Promise<void> }> {
+    const key = `fail:${emailKey}`;
+    const w = await this.store.hit(key, this.limits.windowMs, this.clock());
+    if (w.count > this.limits.failuresPerEmail) return { blockedMs: w.retryAfterMs };
+    return { blockedMs: undefined, release: () => this.store.unhit(key, w.windowStart) };
   }
 }

@@ -23,8 +23,11 @@ if (postgresRequired && PG_URL === '') {
 
 export const DATABASES: readonly DialectName[] = PG_URL === '' ? ['sqlite'] : ['sqlite', 'postgres'];
 
+/** A store made for one test; on PostgreSQL it names its schema, so that a second instance can share it. */
+export type TestStore = Store & { readonly pgSchema?: string };
+
 /** A fresh, empty store: a SQLite file in a new folder, or a schema of its own on the PostgreSQL server. */
-export async function freshStore(dialect: DialectName): Promise<Store> {
+export async function freshStore(dialect: DialectName): Promise<TestStore> {
   if (dialect === 'postgres') return isolatedPgStore(PG_URL);
   const dir = mkdtempSync(join(tmpdir(), 'korvel-db-'));
   const store = openStore({ dataDir: dir });

@@ -8,9 +8,11 @@ import { buildApp } from '../app.js';
 import type { BuildOptions } from '../app.js';
 import { loadConfig } from '../config/config.js';
 import type { Config } from '../config/config.js';
-import type { DialectName, Store } from '../db/connect.js';
+import type { DialectName } from '../db/connect.js';
 import type { HistoryGenerator } from '../services/demo-service.js';
-import { freshStore } from './databases.js';
+import { openStore } from '../db/connect.js';
+import { freshStore, PG_URL } from './databases.js';
+import type { TestStore } from './databases.js';
 
 export const DEMO_EMAIL = 'demo@korvel.fr';
 export const DEMO_PASSWORD = 'korvel-demo';
@@ -20,7 +22,7 @@ export const emptyHistory: HistoryGenerator = () => ({ exercises: [], sessions: 
 
 export interface TestApp {
   readonly app: FastifyInstance;
-  readonly store: Store;
+  readonly store: TestStore;
   readonly config: Config;
   /** Every log line written so far. */
   readonly logs: string[];
@@ -51,6 +53,23 @@ export async function startApp(
     ...rest,
   });
   return { app, store, config, logs, close: () => app.close() };
+}
+
+/**
+ * A second instance over the same PostgreSQL schema as `t`, as behind a load balancer: what one
+ * instance knows only through the database, the other sees too.
+ */
+export async function startTwin(t: TestApp): Promise<FastifyInstance> {
+  if (t.store.pgSchema === undefined) throw new Error('a twin instance needs a PostgreSQL store');
+  const store = openStore({ databaseUrl: PG_URL, pgSchema: t.store.pgSchema, poolSize: 10 });
+  const quiet = new Writable({ write: (_chunk, _encoding, done) => done() });
+  return buildApp({
+    config: t.config,
+    store,
+    schedule: false,
+    generateHistory: emptyHistory,
+    logStream: quiet,
+  });
 }
 
 export interface Session {
