@@ -104,6 +104,43 @@ describe.each(DATABASES)('accounts and tokens on %s', (dialect) => {
     expect((await post('/api/auth/refresh', { refreshToken: other.refreshToken })).statusCode).toBe(200);
   });
 
+  it('lets no new token escape when the same refresh token arrives twice at once', async () => {
+    const escaped: number[] = [];
+    for (let round = 0; round < 8; round++) {
+      const s = await register(t.app);
+      const answers = await Promise.all([
+        post('/api/auth/refresh', { refreshToken: s.refreshToken }),
+        post('/api/auth/refresh', { refreshToken: s.refreshToken }),
+      ]);
+      expect(answers.map((a) => a.statusCode).sort()).toEqual([200, 401]);
+      const winner = json<{ refreshToken: string }>(answers.find((a) => a.statusCode === 200)!);
+      // The second presentation was a reuse: the family, winner's new token included, is revoked.
+      const after = await post('/api/auth/refresh', { refreshToken: winner.refreshToken });
+      if (after.statusCode !== 401) escaped.push(round);
+    }
+    expect(escaped).toEqual([]);
+  });
+
+  it('revokes the token handed out by a refresh that races with a reuse or a logout', async () => {
+    for (const racer of ['reuse', 'logout'] as const) {
+      const s = await register(t.app);
+      const spent = json<{ refreshToken: string }>(
+        await post('/api/auth/refresh', { refreshToken: s.refreshToken }),
+      );
+      const current = spent.refreshToken;
+      const [rotated] = await Promise.all([
+        post('/api/auth/refresh', { refreshToken: current }),
+        racer === 'reuse'
+          ? post('/api/auth/refresh', { refreshToken: s.refreshToken })
+          : post('/api/auth/logout', { refreshToken: current }),
+      ]);
+      if (rotated.statusCode === 200) {
+        const next = json<{ refreshToken: string }>(rotated).refreshToken;
+        expect((await post('/api/auth/refresh', { refreshToken: next })).statusCode, racer).toBe(401);
+      }
+    }
+  });
+
   it('refuses unknown and expired refresh tokens', async () => {
     expect((await post('/api/auth/refresh', { refreshToken: 'inconnu' })).statusCode).toBe(401);
     let now = Date.UTC(2030, 0, 1);

@@ -1,3 +1,5 @@
+import { sql } from 'kysely';
+import type { DialectName } from '../db/connect.js';
 import type { RefreshTokensTable } from '../db/schema.js';
 import type { Executor } from './executor.js';
 
@@ -9,6 +11,17 @@ export async function insertRefreshToken(db: Executor, record: RefreshTokenRecor
 
 export function findRefreshToken(db: Executor, tokenHash: string): Promise<RefreshTokenRecord | undefined> {
   return db.selectFrom('refresh_tokens').selectAll().where('token_hash', '=', tokenHash).executeTakeFirst();
+}
+
+/**
+ * Serialises the decisions about one token family until the transaction ends: a rotation, a reuse
+ * and a logout of the same family then happen one after the other, so a revocation always sees the
+ * token that a rotation just handed out. On PostgreSQL a transaction-scoped advisory lock on the
+ * family; SQLite runs one transaction at a time already.
+ */
+export async function lockFamily(trx: Executor, dialect: DialectName, familyId: string): Promise<void> {
+  if (dialect !== 'postgres') return;
+  await sql`select pg_advisory_xact_lock(hashtextextended(${familyId}::text, 0))`.execute(trx);
 }
 
 /** Marks the token spent; false when it already was (another request got there first). */

@@ -9,11 +9,12 @@ import {
   lockAccount,
 } from '../repositories/accounts.js';
 import type { Account } from '../repositories/accounts.js';
-import type { Repo } from '../repositories/executor.js';
+import type { Executor, Repo } from '../repositories/executor.js';
 import {
   deleteTokensOf,
   findRefreshToken,
   insertRefreshToken,
+  lockFamily,
   markRefreshTokenUsed,
   revokeFamily,
 } from '../repositories/refresh-tokens.js';
@@ -133,26 +134,38 @@ export class AuthService {
     return this.issue(account, randomUUID());
   }
 
-  /** Rotates a refresh token; a spent one presented again revokes its whole family. */
+  /**
+   * Rotates a refresh token; a spent one presented again revokes its whole family. Rotation and
+   * revocation are one decision per family, taken under its lock.
+   */
   async refresh(refreshToken: string): Promise<TokenPair> {
     const now = this.clock();
     const hash = hashRefreshToken(refreshToken);
-    const record = await findRefreshToken(this.db, hash);
-    if (!record || record.revoked_at !== null || record.expires_at <= now) {
-      throw problems.unauthenticated(MESSAGES.refreshRefused);
-    }
-    if (record.used_at !== null || !(await markRefreshTokenUsed(this.db, hash, now))) {
-      await revokeFamily(this.db, record.family_id, now);
-      throw problems.unauthenticated(MESSAGES.refreshRefused);
-    }
-    const account = await findAccountById(this.db, record.account_id);
-    if (!account) throw problems.unauthenticated(MESSAGES.refreshRefused);
-    return this.issue(account, record.family_id);
+    const found = await findRefreshToken(this.db, hash);
+    if (!found) throw problems.unauthenticated(MESSAGES.refreshRefused);
+    const outcome = await this.db.transaction().execute(async (trx) => {
+      await lockFamily(trx, this.deps.repo.dialect, found.family_id);
+      const record = await findRefreshToken(trx, hash);
+      if (!record || record.revoked_at !== null || record.expires_at <= now) return undefined;
+      if (record.used_at !== null || !(await markRefreshTokenUsed(trx, hash, now))) {
+        // Committed with the transaction, so the refusal below leaves the family revoked.
+        await revokeFamily(trx, record.family_id, now);
+        return undefined;
+      }
+      const account = await findAccountById(trx, record.account_id);
+      return account ? this.issue(account, record.family_id, trx) : undefined;
+    });
+    if (!outcome) throw problems.unauthenticated(MESSAGES.refreshRefused);
+    return outcome;
   }
 
   async logout(refreshToken: string): Promise<void> {
     const record = await findRefreshToken(this.db, hashRefreshToken(refreshToken));
-    if (record) await revokeFamily(this.db, record.family_id, this.clock());
+    if (!record) return;
+    await this.db.transaction().execute(async (trx) => {
+      await lockFamily(trx, this.deps.repo.dialect, record.family_id);
+      await revokeFamily(trx, record.family_id, this.clock());
+    });
   }
 
   async deleteAccount(accountId: string): Promise<void> {
@@ -167,9 +180,9 @@ export class AuthService {
   }
 
   /** A new token pair for the account, the refresh token joining the given family. */
-  async issue(account: Account, familyId: string): Promise<TokenPair> {
+  async issue(account: Account, familyId: string, db: Executor = this.db): Promise<TokenPair> {
     const refreshToken = newRefreshToken();
-    await insertRefreshToken(this.db, {
+    await insertRefreshToken(db, {
       token_hash: hashRefreshToken(refreshToken),
       account_id: account.id,
       family_id: familyId,
