@@ -3,7 +3,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { TestProject } from 'vitest/node';
-import { buildAppOnce, chromePath, startServer, type RunningServer } from './harness';
+import { resolveChromium } from '../chromium';
+import { buildAppOnce, startServer, type RunningServer } from './harness';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -17,7 +18,8 @@ let server: RunningServer | undefined;
 let dist: string | undefined;
 
 export async function setup(project: TestProject): Promise<void> {
-  chromePath();
+  // Found once here; the test files start it through CHROME_PATH.
+  process.env.CHROME_PATH = await resolveChromium();
   dist = mkdtempSync(join(tmpdir(), 'korvel-e2e-dist-'));
   buildAppOnce(dist);
   server = await startServer(dist);

@@ -8,17 +8,15 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { findChromium, noChromiumMessage } from '../chromium';
 
 export const appDir = join(import.meta.dirname, '..', '..');
 
-/** CHROME_PATH, else Debian's package; a missing browser fails the run. */
+/** CHROME_PATH or a chromium on PATH (global_setup.ts puts the packaged one in CHROME_PATH). */
 export function chromePath(): string {
-  const fromEnv = process.env.CHROME_PATH;
-  if (fromEnv !== undefined && fromEnv !== '') return fromEnv;
-  for (const candidate of ['/usr/bin/chromium', '/usr/bin/chromium-browser']) {
-    if (existsSync(candidate)) return candidate;
-  }
-  throw new Error('Chromium introuvable : installer le paquet chromium ou définir CHROME_PATH.');
+  const found = findChromium();
+  if (found === null) throw new Error(noChromiumMessage);
+  return found;
 }
 
 export function freePort(): Promise<number> {

@@ -12,7 +12,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { alreadyOpenMessage } from '../../src/platform/sqlite/storage_error';
-import { chromePath } from '../ui/browser';
+import { resolveChromium } from '../chromium';
 import { serveDist } from '../ui/static_server';
 import type { RunningServer } from '../ui/static_server';
 import type { StorageTestApi } from './page';
@@ -33,7 +33,7 @@ beforeAll(async () => {
   });
   server = await serveDist(outDir, '/storage/');
   context = await chromium.launchPersistentContext(profileDir, {
-    executablePath: chromePath(),
+    executablePath: await resolveChromium(),
     headless: true,
   });
 });

@@ -1,10 +1,11 @@
-import { readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { join } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { decodeGpxBytes, GPX_MESSAGES, GpxException, parseGpx, type GpxRun } from './index';
 
-// The real files sit in the shared folder beside the repository's checkout.
+// A large set of real files, kept outside the repository (in the shared folder beside the checkout,
+// as on CI). When it is there this suite runs in addition to the repository's own fixtures.
 const DIR =
   process.env.KORVEL_GPX_DIR ?? fileURLToPath(new URL('../../../../../shared/gpx', import.meta.url));
 
@@ -49,9 +50,16 @@ const EXPECTED: Readonly<Record<string, Expected>> = {
   'togeojson-zero_elevation.gpx': { message: GPX_MESSAGES.tooShort },
 };
 
-const files = readdirSync(DIR)
-  .filter((f) => f.endsWith('.gpx'))
-  .sort();
+const present = existsSync(DIR);
+const files = present
+  ? readdirSync(DIR)
+      .filter((f) => f.endsWith('.gpx'))
+      .sort()
+  : [];
+
+if (!present) {
+  console.info(`GPX réels : dossier ${DIR} absent, seuls les fichiers du dépôt sont lus.`);
+}
 
 /** The instants of the file's timed track points, found without an XML parser. */
 function trackPointTimes(text: string): number[] {
@@ -72,7 +80,9 @@ function outcome(text: string): GpxRun | string {
   }
 }
 
-describe('real GPX files', () => {
+describe.runIf(present)('real GPX files', () => {
+  afterAll(() => console.info(`GPX réels : ${files.length} fichiers de ${DIR} lus.`));
+
   it('has an expectation for every file', () => {
     expect(files).toEqual(Object.keys(EXPECTED).sort());
   });
