@@ -12,7 +12,7 @@ import { mkdirSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { chromePath } from './browser';
+import { resolveChromium } from '../chromium';
 import { serveDist, type RunningServer } from './static_server';
 
 const appDir = join(import.meta.dirname, '..', '..');
@@ -31,7 +31,7 @@ before(async () => {
   if (process.env.SKIP_BUILD !== '1')
     execFileSync('npm', ['run', 'build'], { cwd: appDir, stdio: 'inherit' });
   server = await serveDist(join(appDir, 'dist'));
-  browser = await chromium.launch({ executablePath: chromePath() });
+  browser = await chromium.launch({ executablePath: await resolveChromium() });
   mkdirSync(shots, { recursive: true });
 });
 

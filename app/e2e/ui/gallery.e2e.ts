@@ -13,7 +13,7 @@ import { dirname, join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { AxeBuilder } from '@axe-core/playwright';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { chromePath } from './browser';
+import { resolveChromium } from '../chromium';
 import { serveDist, type RunningServer } from './static_server';
 
 const appDir = join(import.meta.dirname, '..', '..');
@@ -35,7 +35,7 @@ before(async () => {
     },
   );
   server = await serveDist(join(galleryDir, 'dist'));
-  browser = await chromium.launch({ executablePath: chromePath() });
+  browser = await chromium.launch({ executablePath: await resolveChromium() });
   mkdirSync(shots, { recursive: true });
 });
 

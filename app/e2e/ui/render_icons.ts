@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { cssColor, darkColors, lightColors } from '../../src/theme/colors';
 import { dialSvgElements } from '../../src/ui/widgets/dial_mark';
-import { chromePath } from './browser';
+import { resolveChromium } from '../chromium';
 
 const publicDir = join(import.meta.dirname, '..', '..', 'public');
 const markSide = 28;
@@ -49,7 +49,7 @@ async function main(): Promise<void> {
     ['icons/icon-512.png', 512, iconSvg(512, 0.62, true)],
     ['icons/icon-maskable-512.png', 512, iconSvg(512, 0.5, false)],
   ];
-  const browser = await chromium.launch({ executablePath: chromePath() });
+  const browser = await chromium.launch({ executablePath: await resolveChromium() });
   try {
     const page = await browser.newPage({ deviceScaleFactor: 1 });
     for (const [file, side, svg] of renders) {

@@ -11,7 +11,7 @@ import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { chromium, type Browser } from 'playwright-core';
 import { build } from 'vite';
-import { chromePath } from './browser';
+import { resolveChromium } from '../chromium';
 import { serveDist, type RunningServer } from './static_server';
 
 const appDir = join(import.meta.dirname, '..', '..');
@@ -41,7 +41,7 @@ before(async () => {
   cpSync(join(appDir, 'public'), publicDir, { recursive: true });
   await buildVersion('1');
   server = await serveDist(outDir);
-  browser = await chromium.launch({ executablePath: chromePath() });
+  browser = await chromium.launch({ executablePath: await resolveChromium() });
 });
 
 after(async () => {
