@@ -19,6 +19,7 @@ import {
   revokeFamily,
 } from '../repositories/refresh-tokens.js';
 import { deleteRowsOf } from '../repositories/sync-rows.js';
+import { isStorableText } from '../wire/text.js';
 import { toApiUser } from './api-user.js';
 import type { TokenPair } from './api-user.js';
 import { burnVerification, hashPassword, needsRehash, verifyPassword } from './passwords.js';
@@ -38,6 +39,7 @@ export const MESSAGES = {
   nameTooLong: 'Le nom ne doit pas dépasser 60 caractères.',
   refreshRefused: 'Session expirée, reconnectez-vous.',
   demoUndeletable: 'Le compte de démo ne peut pas être supprimé.',
+  badCharacters: 'Ce champ contient un caractère non permis.',
 } as const;
 
 export interface RegisterInput {
@@ -49,7 +51,19 @@ export interface RegisterInput {
 export const emailKeyOf = (email: string): string => email.trim().toLowerCase();
 const charCount = (text: string): number => [...text].length;
 
+/** The fields holding a character no database keeps unchanged (NUL, a lone surrogate). */
+function unstorableFields(fields: Record<string, string>): FieldErrors | undefined {
+  const errors: FieldErrors = {};
+  for (const [name, value] of Object.entries(fields)) {
+    if (!isStorableText(value)) errors[name] = [MESSAGES.badCharacters];
+  }
+  return Object.keys(errors).length > 0 ? errors : undefined;
+}
+
 export function validateRegistration(input: RegisterInput): FieldErrors | undefined {
+  const { email: e, password: p, displayName: n } = input;
+  const unstorable = unstorableFields({ email: e, password: p, displayName: n });
+  if (unstorable) return unstorable;
   const errors: FieldErrors = {};
   const email = input.email.trim();
   if (!email.includes('@')) errors.email = [MESSAGES.emailInvalid];
@@ -117,6 +131,8 @@ export class AuthService {
 
   async login(email: string, password: string, clientAddress: string): Promise<TokenPair> {
     await this.checkClient(clientAddress);
+    const unstorable = unstorableFields({ email, password });
+    if (unstorable) throw problems.validation(unstorable);
     const key = emailKeyOf(email);
     const counted = this.deps.demoEmail === undefined || key !== emailKeyOf(this.deps.demoEmail);
     const reserved = counted ? await this.deps.limiter.reserveFailure(key) : undefined;

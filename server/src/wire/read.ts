@@ -7,6 +7,7 @@ import { formatInstant, parseInstant } from './instant.js';
 import { CATEGORIES, GOAL_KINDS, LIMITS, SESSION_KINDS, SOURCES } from './kinds.js';
 import type { Kind } from './kinds.js';
 import type { ExerciseRow, GoalRow, RowOf, SessionRow, SetRow } from './rows.js';
+import { isStorableText } from './text.js';
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 const CALENDAR_DATE = /^\d{4}-\d{2}-\d{2}$/;
@@ -23,7 +24,7 @@ function present(o: Obj, key: string): unknown {
 function text(o: Obj, key: string, max: number): string | null {
   const v = present(o, key);
   if (v === null) return null;
-  if (typeof v !== 'string' || v.length > max) throw new Invalid();
+  if (typeof v !== 'string' || v.length > max || !isStorableText(v)) throw new Invalid();
   return v;
 }
 
