@@ -2,6 +2,7 @@ import { Instant } from '../time';
 import { GPX_MESSAGES, GpxException, GpxRun } from './gpx-run';
 import { kilometreSplits, roundHalfAwayFromZero, summariseTrack } from './run-summary';
 import { readTrack } from './track-reader';
+import type { TrackPoints } from './track-points';
 
 /** Larger texts are refused before parsing: no real track comes near, and the page would freeze. */
 export const MAX_GPX_TEXT_LENGTH = 64 * 1024 * 1024;
@@ -22,6 +23,14 @@ export function parseGpx(text: string): GpxRun {
     throw new GpxException(GPX_MESSAGES.unreadable);
   }
   const { points, name } = readTrack(text);
+  return runFromTrack(points, name);
+}
+
+/**
+ * The run of a track read from any file format: the timed, placed points in any order give the
+ * start, distance, climb, splits and duration, with the same refusals as a GPX file.
+ */
+export function runFromTrack(points: TrackPoints, name: string | null): GpxRun {
   if (points.length < 2) throw new GpxException(GPX_MESSAGES.noTimedPoints);
 
   const sorted = points.sortedByTime();
