@@ -3,7 +3,7 @@
  * strength sessions of 20 sets each (52,000 sets) and 1,000 runs with per-kilometre splits.
  * The same seed always gives the same records, ids included.
  */
-import { Exercise, Session, SetEntry, exerciseCategories } from '../src/data/records';
+import { Exercise, Session, SetEntry, exerciseCategories } from '../src/domain/entities';
 import { Instant } from '../src/domain/time';
 
 export interface HeavyHistoryOptions {

@@ -12,7 +12,7 @@ import type { WireRow } from '../src/data/wire_format';
 import { writeJson } from '../src/data/wire_json';
 import { openNodeSqlite } from '../src/platform/sqlite/node';
 import type { SqlValue } from '../src/platform/sqlite/sqlite_driver';
-import { EntityType } from '../src/sync/entity_type';
+import { EntityType } from '../src/data/entity_type';
 import { measure, printRatios } from './harness';
 import { buildHeavyHistory } from './heavy_history';
 

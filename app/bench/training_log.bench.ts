@@ -2,7 +2,7 @@
  * Building a TrainingLog (with its RecordBook) for ten years of heavy training, against the floor:
  * a bare loop that reads every row once. Goal: at most 10 times the floor and under 16 ms.
  */
-import { Session } from '../src/data/records';
+import { Session } from '../src/domain/entities';
 import { RecordBook } from '../src/domain/records';
 import { TrainingLog } from '../src/domain/stats';
 import { measure, printRatios } from './harness';

@@ -2,7 +2,8 @@
  * The storage test page: opens the database through the worker driver and exposes a few
  * operations of the repository to the browser test, which calls them with `page.evaluate`.
  */
-import { AppDatabase, isStorageError } from '../../src/data/database';
+import { AppDatabase } from '../../src/data/database';
+import { isStorageError } from '../../src/platform/sqlite/storage_error';
 import { TrainingRepository } from '../../src/data/repository';
 import type { TrainingLog } from '../../src/domain/stats';
 import { Instant } from '../../src/domain/time';

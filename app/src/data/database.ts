@@ -7,7 +7,7 @@
 import { Kysely, sql } from 'kysely';
 import type { SqliteDriverOpener } from '../platform/sqlite/sqlite_driver';
 import { migrate } from './migration';
-import { Observable, Subject } from './observable';
+import { Stream, Subject } from '../lib/stream';
 import { RequiredColumnsPlugin } from './required_columns';
 import {
   allTables,
@@ -23,17 +23,8 @@ import {
 import type { AnyTableInfo, KorvelSchema, TableName } from './schema';
 import { KorvelSqliteDialect } from './sqlite_dialect';
 
-export {
-  StorageError,
-  DatabaseAlreadyOpenError,
-  alreadyOpenMessage,
-  isStorageError,
-} from '../platform/sqlite/storage_error';
-export type { StorageErrorKind } from '../platform/sqlite/storage_error';
 export type { AnyTableInfo, KorvelSchema, TableInfo, TableName } from './schema';
 export { schemaVersion } from './schema';
-// The records of the six tables belong with the database that stores them.
-export { Exercise, Goal, KvEntry, KvKeys, OutboxOp, Session, SetEntry } from './records';
 
 /** The database, or the transaction in progress: every query helper takes one. */
 export type DbExecutor = Kysely<KorvelSchema>;
@@ -87,7 +78,7 @@ export class AppDatabase {
   }
 
   /** The tables changed by each committed statement or transaction, announced after the commit. */
-  get tableChanges(): Observable<ReadonlySet<TableName>> {
+  get tableChanges(): Stream<ReadonlySet<TableName>> {
     return this._changes.observable;
   }
 
@@ -96,8 +87,8 @@ export class AppDatabase {
    * `tables`. Results come in the order of the changes; a failed run is reported on the stream,
    * which goes on.
    */
-  watch<T>(tables: readonly TableName[], query: (db: DbExecutor) => Promise<T>): Observable<T> {
-    return new Observable<T>((observer) => {
+  watch<T>(tables: readonly TableName[], query: (db: DbExecutor) => Promise<T>): Stream<T> {
+    return new Stream<T>((observer) => {
       let emitted: Promise<void> = Promise.resolve();
       const run = (): void => {
         const result = query(this.db);

@@ -6,11 +6,12 @@
  */
 import { TrainingLog } from '../domain/stats';
 import { Instant } from '../domain/time';
-import type { EntityType } from '../sync/entity_type';
-import type { EntityTypeName, Goal } from './records';
+import type { EntityType } from './entity_type';
+import type { EntityTypeName } from './records';
+import type { Goal } from '../domain/entities';
 import { KvKeys } from './records';
 import type { AppDatabase, DbExecutor } from './database';
-import type { Observable } from './observable';
+import type { Stream } from '../lib/stream';
 import { goalsTable, kvEntriesTable, sessionsTable, setEntriesTable } from './schema';
 import { readAllExercises, readAllSessions, readAllSetEntries, readLiveGoals } from './table_reads';
 import { upsert } from './upsert';
@@ -302,24 +303,24 @@ export class TrainingRepository {
   }
 
   /** A new `TrainingLog` now and after every committed change to the training tables or the goals. */
-  watchLog(): Observable<TrainingLog> {
+  watchLog(): Stream<TrainingLog> {
     return this._database.watch(['sessions', 'set_entries', 'exercises', 'goals'], () => this.loadLog());
   }
 
   /** The live goals, oldest first. */
-  watchGoals(): Observable<Goal[]> {
+  watchGoals(): Stream<Goal[]> {
     return this._database.watch(['goals'], readLiveGoals);
   }
 
   /** Record key → id of the session that held it when last seen. */
-  watchSeenRecords(): Observable<SeenRecords> {
+  watchSeenRecords(): Stream<SeenRecords> {
     return this._database.watch(['kv_entries'], async (db) =>
       parseSeenRecords(await this._readKv(db, KvKeys.recordsSeen)),
     );
   }
 
   /** How many records have changes waiting to be sent (an entity saved several times counts once). */
-  watchPendingCount(): Observable<number> {
+  watchPendingCount(): Stream<number> {
     return this._database.watch(['outbox_ops'], async (db) => {
       const row = await db
         .selectFrom('outbox_ops')

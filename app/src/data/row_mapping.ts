@@ -9,7 +9,8 @@
 import type { Instant } from '../domain/time';
 import type { RowValues } from '../platform/sqlite/sqlite_driver';
 import { StorageError } from '../platform/sqlite/storage_error';
-import { Exercise, Goal, KvEntry, OutboxOp, Session, SetEntry } from './records';
+import { KvEntry, OutboxOp } from './records';
+import { Exercise, Goal, Session, SetEntry } from '../domain/entities';
 import type { Selectable } from 'kysely';
 import {
   exercisesTable,

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { EntityType } from '../sync/entity_type';
+import { EntityType } from './entity_type';
 import { AppDatabase } from './database';
 import { LocalSyncStore, PendingOp, SyncState } from './sync_store';
 import { testBackends } from './test_backends';

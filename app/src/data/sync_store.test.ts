@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Instant } from '../domain/time';
-import { EntityType } from '../sync/entity_type';
+import { EntityType } from './entity_type';
 import { AppDatabase } from './database';
 import type { TableName } from './database';
 import { TrainingRepository } from './repository';

@@ -4,7 +4,7 @@
  * every watcher reload after each commit.
  */
 import type { Selectable } from 'kysely';
-import { EntityType } from '../sync/entity_type';
+import { EntityType } from './entity_type';
 import type { AppDatabase, DbExecutor } from './database';
 import { KvKeys } from './records';
 import {

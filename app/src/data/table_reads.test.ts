@@ -2,7 +2,7 @@ import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Instant } from '../domain/time';
 import { AppDatabase } from './database';
-import { Exercise, Goal, Session, SetEntry } from './records';
+import { Exercise, Goal, Session, SetEntry } from '../domain/entities';
 import { exerciseToRow, goalToRow, sessionToRow, setEntryToRow } from './row_mapping';
 import { readAllExercises, readAllSessions, readAllSetEntries, readLiveGoals } from './table_reads';
 import { testBackends } from './test_backends';

@@ -3,7 +3,7 @@
  * as flat values (no row object, no query building per read) and are turned straight into records.
  */
 import type { CompiledQuery } from 'kysely';
-import type { Exercise, Goal, Session, SetEntry } from './records';
+import type { Exercise, Goal, Session, SetEntry } from '../domain/entities';
 import type { DbExecutor } from './database';
 import type { RowValues } from '../platform/sqlite/sqlite_driver';
 import { StorageError } from '../platform/sqlite/storage_error';

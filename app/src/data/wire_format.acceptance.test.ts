@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Instant } from '../domain/time';
-import { EntityType } from '../sync/entity_type';
-import { Exercise, Goal, Session, SetEntry } from './records';
+import { EntityType } from './entity_type';
+import { Exercise, Goal, Session, SetEntry } from '../domain/entities';
 import {
   _date,
   _double,

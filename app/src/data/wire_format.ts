@@ -7,7 +7,7 @@
  */
 import type { Instant } from '../domain/time';
 import { parseWireInstant } from '../domain/time';
-import { Exercise, Goal, Session, SetEntry } from './records';
+import { Exercise, Goal, Session, SetEntry } from '../domain/entities';
 import { JsonReal, markRealKeys, writeJson } from './wire_json';
 import type { JsonValue } from './wire_json';
 

@@ -3,7 +3,7 @@
  * on its book, sessions and sets.
  */
 import { describe, expect, it } from 'vitest';
-import { Goal, type GoalFields, type Session, type SetEntry } from '../data/records';
+import { Goal, type GoalFields, type Session, type SetEntry } from './entities';
 import { GoalKind, type GoalProgress, progressOf } from './goals';
 import { local, run, set, strength, utc } from './history_fixtures';
 import { TrainingLog } from './stats';

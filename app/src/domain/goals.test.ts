@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Goal, GoalFields, Session, SessionFields, SetEntry, SetEntryFields } from '../data/records';
+import type { Goal, GoalFields, Session, SessionFields, SetEntry, SetEntryFields } from './entities';
 import { GoalKind, type GoalProgress, progressOf } from './goals';
 import * as fixtures from './history_fixtures';
 import { local } from './history_fixtures';

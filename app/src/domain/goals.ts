@@ -3,7 +3,7 @@
  * each week, and how far the user is from each at a given moment. Nothing here is stored: the
  * screens call `progressOf` for every goal each time they draw.
  */
-import type { Goal, Session, SetEntry } from '../data/records';
+import type { Goal, Session, SetEntry } from './entities';
 import { Fmt, roundHalfAwayFromZero } from './format';
 import { DistanceCurve, type RecordBook, bestEffortDistances } from './records';
 import { weekStart } from './stats';

@@ -10,7 +10,7 @@ import {
   type GoalFields,
   type SessionFields,
   type SetEntryFields,
-} from '../data/records';
+} from './entities';
 import { Instant, LocalDate } from './time';
 
 /** An instant from ISO text with an explicit zone. */

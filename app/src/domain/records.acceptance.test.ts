@@ -2,7 +2,7 @@
  * Acceptance cases of the records book and of the distance curve, through the public exports.
  */
 import { describe, expect, it } from 'vitest';
-import type { Session, SetEntry } from '../data/records';
+import type { Session, SetEntry } from './entities';
 import { run, set, strength, utc } from './history_fixtures';
 import {
   DistanceCurve,

@@ -6,7 +6,7 @@
  * `TrainingLog`. It keeps one entry per record key; among equal values the earliest session
  * holds the record.
  */
-import type { Session, SetEntry } from '../data/records';
+import type { Session, SetEntry } from './entities';
 import { DistanceCurve } from './distance_curve';
 import type { Instant } from './time';
 

@@ -2,7 +2,7 @@
  * Grouping the sets of a history by session, in one walk over the largest table. The same walk
  * offers each set to the records book, so that each set's session is looked up once.
  */
-import type { Session, SetEntry } from '../data/records';
+import type { Session, SetEntry } from './entities';
 import type { RecordBookBuilder } from './records';
 
 export interface GroupedSets {

@@ -4,7 +4,7 @@
  * Tokyo), so each expectation is stated in local wall time.
  */
 import { describe, expect, it } from 'vitest';
-import type { Session } from '../data/records';
+import type { Session } from './entities';
 import { exercise, local, run, set, strength, utc } from './history_fixtures';
 import { RecordBook } from './records';
 import { Period, TrainingLog, type WeekTotals, weekStart } from './stats';

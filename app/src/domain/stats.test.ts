@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import type { Session, SetEntry } from '../data/records';
+import type { Session, SetEntry } from './entities';
 import { buildHeavyHistory } from '../../bench/heavy_history';
 import { exercise, local, run, set, strength, utc } from './history_fixtures';
 import { RecordBook } from './records';

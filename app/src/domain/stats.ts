@@ -3,7 +3,7 @@
  * book, its weekly totals and its progress series. Built in one step from the full table
  * contents; it has no clock and no storage of its own.
  */
-import type { Exercise, Session, SetEntry } from '../data/records';
+import type { Exercise, Session, SetEntry } from './entities';
 import { type RecordBook, RecordBookBuilder, estimateOneRepMax } from './records';
 import { groupSets } from './set_grouping';
 import { type Instant, LocalDate } from './time';

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { createMemoryHistory } from '@tanstack/react-router';
 import { describe, expect, it } from 'vitest';
-import { StateHolder } from '../state/observable';
+import { StateHolder } from '../lib/watchable';
 import { ApiUser } from '../sync/api_types';
 import { AuthLoading, type AuthState, SignedIn, SignedOut } from '../sync/auth_state';
 import { AuthListenable, createKorvelRouter } from './router';

@@ -11,7 +11,7 @@ import {
   type RouterHistory,
 } from '@tanstack/react-router';
 import type { AuthState } from '../sync/auth_state';
-import type { Observable } from '../state/observable';
+import type { Watchable } from '../lib/watchable';
 import { LoginScreen } from '../ui/screens/login_screen';
 import { LoadingFullPage } from '../ui/screens/loading_page';
 import { NotFoundScreen } from '../ui/screens/not_found_screen';
@@ -22,7 +22,7 @@ import { RootLayout } from './root_layout';
 export const basePath = '/app';
 
 export interface RouterContext {
-  readonly auth: Observable<AuthState>;
+  readonly auth: Watchable<AuthState>;
 }
 
 const rootRoute = createRootRouteWithContext<RouterContext>()({
@@ -105,7 +105,7 @@ const routeTree = rootRoute.addChildren([
 ]);
 
 export interface KorvelRouterOptions {
-  readonly auth: Observable<AuthState>;
+  readonly auth: Watchable<AuthState>;
   /** The browser's history unless given (tests use a memory history). */
   readonly history?: RouterHistory;
 }
@@ -136,7 +136,7 @@ declare module '@tanstack/react-router' {
 export class AuthListenable {
   private readonly _unsubscribe: () => void;
 
-  constructor(auth: Observable<AuthState>, router: Pick<KorvelRouter, 'invalidate'>) {
+  constructor(auth: Watchable<AuthState>, router: Pick<KorvelRouter, 'invalidate'>) {
     let last = auth.state;
     this._unsubscribe = auth.subscribe(() => {
       if (auth.state === last) return;

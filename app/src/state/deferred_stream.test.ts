@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { Observable, Subject } from '../data/observable';
+import { Stream, Subject } from '../lib/stream';
 import { deferredStream } from './deferred_stream';
 
 /** A source that counts its listeners, behind a load the test settles. */
 function deferredSource() {
   const subject = new Subject<number>();
   let listeners = 0;
-  const source = new Observable<number>((observer) => {
+  const source = new Stream<number>((observer) => {
     listeners++;
     const subscription = subject.observable.subscribe(observer);
     return () => {
@@ -14,9 +14,9 @@ function deferredSource() {
       subscription.unsubscribe();
     };
   });
-  let settle: { resolve: (s: Observable<number>) => void; reject: (e: unknown) => void } | null = null;
+  let settle: { resolve: (s: Stream<number>) => void; reject: (e: unknown) => void } | null = null;
   const load = () =>
-    new Promise<Observable<number>>((resolve, reject) => {
+    new Promise<Stream<number>>((resolve, reject) => {
       settle = { resolve, reject };
     });
   return {

@@ -5,9 +5,9 @@
  */
 import type { SqliteDriverOpener } from '../platform/sqlite/sqlite_driver';
 import type { SecureStorage } from '../platform/secure_storage/secure_storage';
-import type { Observable } from './observable';
+import type { Watchable } from '../lib/watchable';
 import { StreamEntry } from './stream_entry';
-import type { Observable as Stream } from '../data/observable';
+import type { Stream } from '../lib/stream';
 
 /** The runtime's adapters, chosen once by start-up (or by a test). */
 export interface PlatformServices {
@@ -50,7 +50,7 @@ export function objectEntry<T>(name: string, build: (ctx: EntryContext) => T): E
 }
 
 /** A controller publishes its own observable state. */
-export function controllerEntry<C extends Observable<unknown>>(
+export function controllerEntry<C extends Watchable<unknown>>(
   name: string,
   build: (ctx: EntryContext) => C,
 ): Entry<C> {

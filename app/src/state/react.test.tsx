@@ -2,7 +2,7 @@
 import { act, render } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { StateGraph, controllerEntry } from './graph';
-import { StateHolder } from './observable';
+import { StateHolder } from '../lib/watchable';
 import { StateGraphScope, useWatch } from './react';
 
 class Counter extends StateHolder<number> {

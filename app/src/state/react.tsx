@@ -4,7 +4,7 @@
  */
 import { type ReactNode, createContext, useContext, useSyncExternalStore } from 'react';
 import type { Entry, StateGraph } from './graph';
-import type { Observable } from './observable';
+import type { Watchable } from '../lib/watchable';
 
 const GraphContext = createContext<StateGraph | null>(null);
 
@@ -27,7 +27,7 @@ export function useRead<T>(entry: Entry<T>): T {
 }
 
 /** The entry's current state; the component redraws whenever the entry publishes a new one. */
-export function useWatch<S>(entry: Entry<Observable<S>>): S {
+export function useWatch<S>(entry: Entry<Watchable<S>>): S {
   const observable = useRead(entry);
   return useSyncExternalStore(
     (listener) => observable.subscribe(listener),

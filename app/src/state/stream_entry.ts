@@ -3,9 +3,9 @@
  * the latest emission or failure; a failure does not end the subscription, so the next emission
  * brings the entry back to a value.
  */
-import type { Observable as Stream, Subscription } from '../data/observable';
+import type { Stream, Subscription } from '../lib/stream';
 import { AsyncValue } from './async_value';
-import { StateHolder } from './observable';
+import { StateHolder } from '../lib/watchable';
 
 export class StreamEntry<T> extends StateHolder<AsyncValue<T>> {
   private _subscription: Subscription | null;

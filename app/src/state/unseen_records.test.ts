@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Exercise, Session, SetEntry } from '../data/records';
+import { Exercise, Session, SetEntry } from '../domain/entities';
 import { TrainingLog } from '../domain/stats';
 import { Instant } from '../domain/time';
 import { unseenRecords } from './unseen_records';

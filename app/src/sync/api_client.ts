@@ -6,7 +6,7 @@ import type { WireRow } from '../data/wire_format';
 import { writeJson } from '../data/wire_json';
 import { ApiException, AuthExpiredException, EpochMismatch } from './api_errors';
 import { TokenPair, type TokenStore } from './api_types';
-import { EntityType } from './entity_type';
+import { EntityType } from '../data/entity_type';
 import { exchange, type FetchFunction, type HttpAnswer } from './http_transport';
 import {
   type JsonObject,
@@ -21,7 +21,7 @@ import {
 
 export { ApiException, AuthExpiredException, EpochMismatch, OfflineException } from './api_errors';
 export { ApiUser, TokenPair, type TokenStore } from './api_types';
-export { EntityType } from './entity_type';
+export { EntityType } from '../data/entity_type';
 export type { HttpAnswer } from './http_transport';
 
 export type { WireRow } from '../data/wire_format';

@@ -3,7 +3,7 @@
  * account than the last one on this device clears the local database first; signing out always
  * clears it.
  */
-import { StateHolder } from '../state/observable';
+import { StateHolder } from '../lib/watchable';
 import type { ApiUser, TokenPair } from './api_types';
 import { AuthLoading, type AuthState, SignedIn, SignedOut } from './auth_state';
 import type { SecureTokenStore } from './secure_token_store';

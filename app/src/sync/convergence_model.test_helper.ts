@@ -11,7 +11,7 @@ import { writeJson } from '../data/wire_json';
 import { Instant } from '../domain/time';
 import { AuthExpiredException, OfflineException } from './api_errors';
 import type { WireRow } from './api_client';
-import { EntityType } from './entity_type';
+import { EntityType } from '../data/entity_type';
 import {
   DEMO_EMAIL,
   DEMO_PASSWORD,

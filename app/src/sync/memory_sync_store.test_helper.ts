@@ -3,7 +3,7 @@
  * transaction that fails restores everything it changed.
  */
 import type { WireRow } from './api_client';
-import { EntityType } from './entity_type';
+import { EntityType } from '../data/entity_type';
 import { PendingOp, SyncState } from '../data/sync_store';
 import type { SyncStore } from './sync_engine';
 

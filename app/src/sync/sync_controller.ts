@@ -4,7 +4,7 @@
  */
 import { Instant } from '../domain/time';
 import type { RecordEntry } from '../domain/records';
-import { StateHolder } from '../state/observable';
+import { StateHolder } from '../lib/watchable';
 import { ApiException, AuthExpiredException, OfflineException } from './api_errors';
 import type { SyncRemote } from './api_client';
 import { PULL_PAGE_SIZE, PUSH_PAGE_SIZE, SyncEngine, type SyncStore } from './sync_engine';

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { PendingOp, SyncState } from '../data/sync_store';
 import { EpochMismatch, OfflineException } from './api_errors';
 import type { KindRow, PullPage, PushResult, SyncRemote, WireRow } from './api_client';
-import { EntityType } from './entity_type';
+import { EntityType } from '../data/entity_type';
 import { MemorySyncStore } from './memory_sync_store.test_helper';
 import { SyncEngine, SyncReport } from './sync_engine';
 

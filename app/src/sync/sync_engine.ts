@@ -8,7 +8,7 @@ import { SyncState } from '../data/sync_state';
 import { parseWireInstant, type Instant } from '../domain/time';
 import { EpochMismatch } from './api_errors';
 import type { KindRow, PushResult, SyncRemote, WireRow } from './api_client';
-import type { EntityType } from './entity_type';
+import type { EntityType } from '../data/entity_type';
 import { MalformedAnswer } from './json_reader';
 
 // The scheduling side of synchronisation, reachable from here as well.

@@ -2,7 +2,7 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Instant } from '../domain/time';
-import { EntityType } from './entity_type';
+import { EntityType } from '../data/entity_type';
 import { AuthExpiredException, OfflineException } from './api_errors';
 import { AuthController, SignedIn, SignedOut } from './auth';
 import {

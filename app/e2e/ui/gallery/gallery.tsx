@@ -5,7 +5,7 @@ import 'virtual:korvel-theme.css';
 import '../../../src/theme/fonts.css';
 import '../../../src/theme/base.css';
 import './gallery.css';
-import { Exercise, Goal, Session, SetEntry } from '../../../src/data/records';
+import { Exercise, Goal, Session, SetEntry } from '../../../src/domain/entities';
 import { GoalProgress } from '../../../src/domain/goals';
 import { TrainingLog } from '../../../src/domain/stats';
 import { Instant, LocalDate } from '../../../src/domain/time';

@@ -3,7 +3,7 @@
  * goal, the title it proposes, the checks made when saving, the limits of the deadline picker and
  * the goal handed to the repository.
  */
-import type { Exercise, Goal } from '../../data/records';
+import type { Exercise, Goal } from '../../domain/entities';
 import type { GoalInput } from '../../data/repository';
 import { Fmt, roundHalfAwayFromZero } from '../../domain/format';
 import { GoalKind } from '../../domain/goals';

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Exercise, Session, SetEntry, type SessionFields } from '../../data/records';
+import { Exercise, Session, SetEntry, type SessionFields } from '../../domain/entities';
 import { TrainingLog } from '../../domain/stats';
 import { Instant } from '../../domain/time';
 import {

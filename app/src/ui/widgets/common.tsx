@@ -4,7 +4,7 @@
  * state and read no data; each is drawn from its props and the theme.
  */
 import type { CSSProperties, ReactNode } from 'react';
-import type { Session } from '../../data/records';
+import type { Session } from '../../domain/entities';
 import type { TrainingLog } from '../../domain/stats';
 import { colorVar } from '../../theme/colors';
 import { figureStyle, textRoleClass } from '../../theme/text';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Session, SessionFields } from '../../data/records';
+import type { Session, SessionFields } from '../../domain/entities';
 import * as fixtures from '../../domain/history_fixtures';
 import { RecordBook, RecordEntry, type RecordDirection } from '../../domain/records';
 import { TrainingLog } from '../../domain/stats';

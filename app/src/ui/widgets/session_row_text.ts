@@ -1,5 +1,5 @@
 /** The texts of a session row, worked out from the session and the log. */
-import type { Session } from '../../data/records';
+import type { Session } from '../../domain/entities';
 import { Fmt } from '../../domain/format';
 import type { TrainingLog } from '../../domain/stats';
 

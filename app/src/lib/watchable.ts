@@ -5,13 +5,13 @@
 export type Listener = () => void;
 export type Unsubscribe = () => void;
 
-export interface Observable<T> {
+export interface Watchable<T> {
   readonly state: T;
   subscribe(listener: Listener): Unsubscribe;
 }
 
 /** Holds one state value; subclasses publish new ones through `_publish`. */
-export class StateHolder<T> implements Observable<T> {
+export class StateHolder<T> implements Watchable<T> {
   private _state: T;
   private readonly _listeners = new Set<Listener>();
 

@@ -12,7 +12,7 @@ export interface Subscription {
   unsubscribe(): void;
 }
 
-export class Observable<T> {
+export class Stream<T> {
   constructor(private readonly _start: (observer: Observer<T>) => () => void) {}
 
   subscribe(observer: Observer<T> | ((value: T) => void)): Subscription {
@@ -35,8 +35,8 @@ export class Observable<T> {
     };
   }
 
-  map<U>(transform: (value: T) => U): Observable<U> {
-    return new Observable<U>((observer) => {
+  map<U>(transform: (value: T) => U): Stream<U> {
+    return new Stream<U>((observer) => {
       const subscription = this.subscribe({
         next: (value) => {
           let mapped: U;
@@ -72,8 +72,8 @@ export class Subject<T> {
     }
   }
 
-  get observable(): Observable<T> {
-    return new Observable<T>((observer) => {
+  get observable(): Stream<T> {
+    return new Stream<T>((observer) => {
       this._listeners.add(observer);
       return () => this._listeners.delete(observer);
     });

@@ -3,7 +3,7 @@
  * what the server names in a rejected change; `wireName` (plural) groups rows in push and pull
  * bodies. `values` walks them in their fixed order.
  */
-import type { EntityTypeName } from '../data/records';
+import type { EntityTypeName } from './records';
 
 export class EntityType {
   static readonly exercise = new EntityType(0, 'exercise', 'exercises');
