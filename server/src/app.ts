@@ -13,6 +13,8 @@ import { openStore } from './db/connect.js';
 import type { Store } from './db/connect.js';
 import { makeAuthenticate } from './http/authenticate.js';
 import type { Services } from './http/context.js';
+import { installBodyBudget } from './http/body-budget.js';
+import type { BodyBudget } from './http/body-budget.js';
 import { installProblemHandlers } from './http/problem.js';
 import { requestLoggerFactory } from './http/request-logger.js';
 import { installSecurityHeaders } from './http/security-headers.js';
@@ -50,7 +52,33 @@ export interface BuildOptions {
   readonly schedule?: boolean;
   readonly clock?: () => number;
   readonly https?: { cert: Buffer; key: Buffer };
+  readonly timeouts?: ServerTimeouts;
+  readonly bodyBudget?: BodyBudget;
 }
+
+/**
+ * How long a connection may take, for phones on poor networks: a 4 MiB push at 300 kbit/s takes
+ * under two minutes, headers arrive in one packet. Node checks the first two every `checkEveryMs`.
+ */
+export interface ServerTimeouts {
+  /** From the first byte to the end of the headers. */
+  readonly headersMs: number;
+  /** From the first byte to the end of the body. */
+  readonly requestMs: number;
+  /** Silence on a socket, whatever it is doing. */
+  readonly idleMs: number;
+  /** An idle kept-alive connection between two requests. */
+  readonly keepAliveMs: number;
+  readonly checkEveryMs: number;
+}
+
+export const SERVER_TIMEOUTS: ServerTimeouts = {
+  headersMs: 30_000,
+  requestMs: 120_000,
+  idleMs: 60_000,
+  keepAliveMs: 10_000,
+  checkEveryMs: 5_000,
+};
 
 /** Log redaction: no credential of any kind reaches the logs. */
 export const REDACT = [
@@ -67,6 +95,12 @@ export const REDACT = [
 
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
   const { config } = options;
+  const timeouts = options.timeouts ?? SERVER_TIMEOUTS;
+  const nodeTimeouts = {
+    headersTimeout: timeouts.headersMs,
+    requestTimeout: timeouts.requestMs,
+    connectionsCheckingInterval: timeouts.checkEveryMs,
+  };
   const app = Fastify({
     logger: {
       level: config.logLevel,
@@ -76,7 +110,10 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     childLoggerFactory: requestLoggerFactory,
     bodyLimit: 64 * 1024,
     trustProxy: config.trustProxy,
-    ...(options.https ? { https: options.https } : {}),
+    connectionTimeout: timeouts.idleMs,
+    keepAliveTimeout: timeouts.keepAliveMs,
+    requestTimeout: timeouts.requestMs,
+    ...(options.https ? { https: { ...options.https, ...nodeTimeouts } } : { http: nodeTimeouts }),
   })
     .setValidatorCompiler(validatorCompiler)
     .withTypeProvider<TypeBoxTypeProvider>();
@@ -118,6 +155,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   installProblemHandlers(app);
 
   installSecurityHeaders(app);
+  installBodyBudget(app, options.bodyBudget);
   if (config.allowedOrigins.length > 0) {
     await app.register(cors, { origin: [...config.allowedOrigins], methods: ['GET', 'POST', 'DELETE'] });
   }
