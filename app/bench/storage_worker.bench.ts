@@ -1,10 +1,17 @@
 /**
- * Reading the heavy history back in Chromium, where users run it: the database on OPFS behind the
- * SQLite worker, rows crossing the worker boundary. `loadLog` against the rows read as the
- * driver's objects through the same worker (the floor of that path, nothing converted) and the
- * same objects turned into records and a `TrainingLog`. Skipped without Chromium.
+ * The storage paths in Chromium, where users run them: the database on OPFS behind the SQLite
+ * worker, rows crossing the worker boundary.
+ * - Reading the heavy history back: `loadLog` against the rows read as the driver's objects
+ *   through the same worker (the floor of that path, nothing converted).
+ * - Saving a 30-set session on it until `watchLog` publishes the log that holds it, and reopening
+ *   the database until its first log, against the bare flat read of the three tables.
+ * - The first sync of a 60,000-row account from the real server (started here, reached through
+ *   the page's origin), alone and with a log watcher, against the same rows stored by one bare
+ *   transaction of bulk INSERTs.
+ * Skipped without Chromium. KORVEL_BENCH_SYNC_RUNS sets the number of first syncs (2 by default).
  */
 import { mkdtempSync, rmSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -13,6 +20,9 @@ import type { Page } from 'playwright-core';
 import { build } from 'vite';
 import { chromePath } from '../e2e/ui/browser';
 import { serveDist } from '../e2e/ui/static_server';
+import type { RunningServer } from '../e2e/ui/static_server';
+import { startRealServer } from '../src/sync/real_server.test_helper';
+import { heavyAccount } from './heavy_account';
 import type { Measure } from './harness';
 import { printRatios } from './harness';
 import type { ReadName, WorkerBenchApi } from './storage_worker/page';
@@ -34,6 +44,50 @@ function time(page: Page, read: ReadName): Promise<number[]> {
   );
 }
 
+type Api = Omit<WorkerBenchApi, 'time'>;
+
+/** Calls one operation of the page's benchmark API with its arguments. */
+function call<K extends keyof Api>(page: Page, name: K, ...args: Parameters<Api[K]>): ReturnType<Api[K]> {
+  return page.evaluate(
+    ([n, a]) => {
+      const api = (globalThis as unknown as { korvelBench: Record<string, (...x: unknown[]) => unknown> })
+        .korvelBench;
+      return api[n]?.(...a);
+    },
+    [name, args] as const,
+  ) as ReturnType<Api[K]>;
+}
+
+/** The static page on /bench/, and /api/ forwarded to the real server: one origin, as in production. */
+async function serveWithApi(outDir: string, apiBase: string): Promise<RunningServer> {
+  const pages = await serveDist(outDir, '/bench/');
+  const { createServer } = await import('node:http');
+  const server = createServer((req, res) => {
+    const target = (req.url ?? '/').startsWith('/api/') ? apiBase : pages.origin;
+    const forwarded = httpRequest(
+      `${target}${req.url ?? '/'}`,
+      { method: req.method, headers: req.headers },
+      (answer) => {
+        res.writeHead(answer.statusCode ?? 502, answer.headers);
+        answer.pipe(res);
+      },
+    );
+    forwarded.on('error', () => res.writeHead(502).end());
+    req.pipe(forwarded);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const address = server.address();
+  const port = typeof address === 'object' && address !== null ? address.port : 0;
+  return {
+    origin: `http://127.0.0.1:${port}`,
+    close: async () => {
+      server.closeAllConnections();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+      await pages.close();
+    },
+  };
+}
+
 export default async function storageWorkerBench(): Promise<void> {
   let executablePath: string;
   try {
@@ -44,13 +98,13 @@ export default async function storageWorkerBench(): Promise<void> {
   }
   const outDir = mkdtempSync(join(tmpdir(), 'korvel-bench-page-'));
   const profileDir = mkdtempSync(join(tmpdir(), 'korvel-bench-profile-'));
-  const server = await (async () => {
-    await build({
-      configFile: fileURLToPath(new URL('./storage_worker/vite.config.ts', import.meta.url)),
-      build: { outDir },
-    });
-    return serveDist(outDir, '/bench/');
-  })();
+  const account = heavyAccount();
+  const api = await startRealServer({ generateHistory: () => account.wire as never });
+  await build({
+    configFile: fileURLToPath(new URL('./storage_worker/vite.config.ts', import.meta.url)),
+    build: { outDir },
+  });
+  const server = await serveWithApi(outDir, api.base);
   // A persistent context: a fresh one makes OPFS commits about ten times slower.
   const context = await chromium.launchPersistentContext(profileDir, { executablePath, headless: true });
   try {
@@ -66,9 +120,37 @@ export default async function storageWorkerBench(): Promise<void> {
     const flat = toMeasure('flat values through the worker', await time(page, 'flatValues'));
     const load = toMeasure('loadLog (flat values → records → TrainingLog)', await time(page, 'loadLog'));
     printRatios(floor, [former, flat, load]);
+
+    const saves = await call(page, 'saves', 3, 15);
+    const reopens = await call(page, 'reopens', 6);
+    console.log(`logs published by ${saves.times.length + 3} saves: ${saves.publications}`);
+    printRatios(flat, [
+      toMeasure('save of 30 sets until watchLog shows it', saves.times),
+      toMeasure('reopen until the first log', reopens),
+    ]);
+
+    const syncRuns = Number(process.env['KORVEL_BENCH_SYNC_RUNS'] ?? 2);
+    const bare: number[] = [];
+    const alone: number[] = [];
+    const watched: number[] = [];
+    let last = { ms: 0, rows: 0, publications: 0 };
+    for (let i = 0; i < syncRuns; i++) {
+      bare.push(await call(page, 'bareInsert'));
+      alone.push((await call(page, 'firstSync', false)).ms);
+      last = await call(page, 'firstSync', true);
+      watched.push(last.ms);
+    }
+    console.log(`first sync: ${last.rows} rows pulled; logs published while watching: ${last.publications}`);
+    const bareMeasure = toMeasure(`bare INSERTs of ${account.table.length} rows, one transaction`, bare);
+    const aloneMeasure = toMeasure('first sync until idle', alone);
+    printRatios(bareMeasure, [aloneMeasure, toMeasure('first sync until idle, log watched', watched)]);
+    console.log(
+      `first sync speed against the bare transaction: ${(bareMeasure.medianMs / aloneMeasure.medianMs).toFixed(2)}×`,
+    );
   } finally {
     await context.close();
     await server.close();
+    await api.close();
     for (const dir of [outDir, profileDir]) rmSync(dir, { recursive: true, force: true });
   }
 }

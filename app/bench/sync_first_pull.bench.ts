@@ -6,40 +6,13 @@
  */
 import { CompiledQuery } from 'kysely';
 import { AppDatabase } from '../src/data/database';
-import { exerciseToRow, sessionToRow, setEntryToRow } from '../src/data/row_mapping';
-import { exerciseToWire, sessionToWire, setToWire } from '../src/data/wire_format';
-import type { WireRow } from '../src/data/wire_format';
-import { writeJson } from '../src/data/wire_json';
 import { openNodeSqlite } from '../src/platform/sqlite/node';
 import type { SqlValue } from '../src/platform/sqlite/sqlite_driver';
 import { DEMO_EMAIL, DEMO_PASSWORD, Device, startRealServer } from '../src/sync/real_server.test_helper';
 import { measure, printRatios } from './harness';
-import { buildHeavyHistory } from './heavy_history';
+import { heavyAccount } from './heavy_account';
 
-const totalRows = 60_000;
 const pageSize = 500;
-
-interface HeavyAccount {
-  readonly wire: { exercises: WireRow[]; sessions: WireRow[]; sets: WireRow[]; goals: WireRow[] };
-  readonly table: { name: string; values: Record<string, SqlValue> }[];
-}
-
-function heavyAccount(): HeavyAccount {
-  const history = buildHeavyHistory({ seed: 11, strengthSessions: 2900 });
-  const account: HeavyAccount = { wire: { exercises: [], sessions: [], sets: [], goals: [] }, table: [] };
-  let count = 0;
-  const add = (group: WireRow[], wire: WireRow, name: string, values: Record<string, SqlValue>): void => {
-    if (count >= totalRows) return;
-    count++;
-    group.push(JSON.parse(writeJson(wire)) as WireRow);
-    account.table.push({ name, values });
-  };
-  for (const e of history.exercises)
-    add(account.wire.exercises, exerciseToWire(e), 'exercises', exerciseToRow(e));
-  for (const s of history.sessions) add(account.wire.sessions, sessionToWire(s), 'sessions', sessionToRow(s));
-  for (const s of history.sets) add(account.wire.sets, setToWire(s), 'set_entries', setEntryToRow(s));
-  return account;
-}
 
 function plainInsert(table: string, values: Record<string, SqlValue>): CompiledQuery {
   const columns = Object.keys(values);

@@ -19,7 +19,15 @@ const t0 = '2025-03-04T18:05:09.120Z';
 const minimalRows = {
   exercises: { id: 'x', updated_at: t0, name: 'Squat', category: 'jambes' },
   sessions: { id: 'x', updated_at: t0, kind: 'run', started_at: t0, duration_sec: 60 },
-  set_entries: { id: 'x', updated_at: t0, session_id: 's', exercise_id: 'e', position: 0, reps: 5, weight_kg: 100 },
+  set_entries: {
+    id: 'x',
+    updated_at: t0,
+    session_id: 's',
+    exercise_id: 'e',
+    position: 0,
+    reps: 5,
+    weight_kg: 100,
+  },
   goals: { id: 'x', updated_at: t0, kind: 'lift', title: 'Squat', target: 140, created_at: t0 },
 } as const;
 type SyncedTable = keyof typeof minimalRows;
@@ -30,6 +38,7 @@ function reusable(driver: SqliteDriver): SqliteDriver {
   return {
     execute: (s, p) => driver.execute(s, p),
     selectValues: (s, p) => driver.selectValues(s, p),
+    batch: (statements) => driver.batch(statements),
     close: () => Promise.resolve(),
   };
 }
@@ -58,8 +67,12 @@ describe('AppDatabase interface', () => {
       'CREATE INDEX idx_sets_session ON set_entries (session_id)',
       'CREATE INDEX idx_outbox_entity ON outbox_ops (entity_type, entity_id)',
     ]);
-    expect(database.migration.slice(0, 6).every((s) => s.startsWith('CREATE TABLE IF NOT EXISTS '))).toBe(true);
-    expect(database.migration[0]).toContain('"deleted" INTEGER NOT NULL DEFAULT 0 CHECK ("deleted" IN (0, 1))');
+    expect(database.migration.slice(0, 6).every((s) => s.startsWith('CREATE TABLE IF NOT EXISTS '))).toBe(
+      true,
+    );
+    expect(database.migration[0]).toContain(
+      '"deleted" INTEGER NOT NULL DEFAULT 0 CHECK ("deleted" IN (0, 1))',
+    );
     expect(database.migration[4]).toContain('"seq" INTEGER NOT NULL PRIMARY KEY AUTOINCREMENT');
   });
 });
@@ -72,22 +85,50 @@ describe('records', () => {
     [
       'sessions',
       new Session({
-        id: 's', updatedAt: at, deleted: false, kind: 'run', startedAt: at, durationSec: 1, title: null, notes: null,
-        feeling: null, rpe: null, distanceM: null, elevationGainM: null, splitsJson: null, source: 'manual',
+        id: 's',
+        updatedAt: at,
+        deleted: false,
+        kind: 'run',
+        startedAt: at,
+        durationSec: 1,
+        title: null,
+        notes: null,
+        feeling: null,
+        rpe: null,
+        distanceM: null,
+        elevationGainM: null,
+        splitsJson: null,
+        source: 'manual',
       }),
     ],
     [
       'set_entries',
       new SetEntry({
-        id: 't', updatedAt: at, deleted: false, sessionId: 's', exerciseId: 'e', position: 0, reps: 1, weightKg: 1,
+        id: 't',
+        updatedAt: at,
+        deleted: false,
+        sessionId: 's',
+        exerciseId: 'e',
+        position: 0,
+        reps: 1,
+        weightKg: 1,
         rpe: null,
       }),
     ],
     [
       'goals',
       new Goal({
-        id: 'g', updatedAt: at, deleted: false, kind: 'lift', title: 't', exerciseId: null, reps: null,
-        distanceM: null, target: 1, deadline: null, createdAt: at,
+        id: 'g',
+        updatedAt: at,
+        deleted: false,
+        kind: 'lift',
+        title: 't',
+        exerciseId: null,
+        reps: null,
+        distanceM: null,
+        target: 1,
+        deadline: null,
+        createdAt: at,
       }),
     ],
     ['outbox_ops', new OutboxOp({ seq: 1, entityType: 'set', entityId: 't', createdAt: at })],
@@ -102,8 +143,15 @@ describe('records', () => {
   it('compares by value over every field, instants by their instant', () => {
     const fields = { id: 'e', updatedAt: at, deleted: false, name: 'Squat', category: 'jambes' };
     const a = new Exercise(fields);
-    expect(a.equals(new Exercise({ ...fields, updatedAt: Instant.fromEpochMicros(at.epochMicros) }))).toBe(true);
-    for (const change of [{ name: 'Squat ' }, { deleted: true }, { updatedAt: at.plusMicros(1) }, { category: 'autre' }]) {
+    expect(a.equals(new Exercise({ ...fields, updatedAt: Instant.fromEpochMicros(at.epochMicros) }))).toBe(
+      true,
+    );
+    for (const change of [
+      { name: 'Squat ' },
+      { deleted: true },
+      { updatedAt: at.plusMicros(1) },
+      { category: 'autre' },
+    ]) {
       expect(a.equals(a.copyWith(change))).toBe(false);
     }
     expect(new KvEntry({ key: 'k', value: 'v' }).equals(new KvEntry({ key: 'k', value: 'v' }))).toBe(true);
@@ -125,11 +173,18 @@ describe.each(testBackends)('AppDatabase on $name', ({ open }) => {
     'a row of %s with deleted %i is refused by the CHECK constraint',
     async (table, deleted) => {
       const db = openDb().db;
-      await expect(db.insertInto(table).values({ ...minimalRows[table], deleted }).execute()).rejects.toMatchObject({
+      await expect(
+        db
+          .insertInto(table)
+          .values({ ...minimalRows[table], deleted })
+          .execute(),
+      ).rejects.toMatchObject({
         kind: 'constraint',
       });
       await db.insertInto(table).values(minimalRows[table]).execute();
-      await expect(db.updateTable(table).set({ deleted: 2 }).execute()).rejects.toMatchObject({ kind: 'constraint' });
+      await expect(db.updateTable(table).set({ deleted: 2 }).execute()).rejects.toMatchObject({
+        kind: 'constraint',
+      });
     },
   );
 
@@ -139,24 +194,36 @@ describe.each(testBackends)('AppDatabase on $name', ({ open }) => {
     ['goals', { id: 'g', updated_at: t0, kind: 'lift', title: 'x' }, 'target, created_at'],
     ['outbox_ops', { seq: 5, entity_type: 'set' }, 'entity_id, created_at'],
     ['kv_entries', { value: 'v' }, 'key'],
-  ])('an insert into %s of %j is refused for lacking %s, and writes nothing', async (table, values, missing) => {
-    const db = openDb().db;
-    const insert = db.insertInto(table).values(values).execute();
-    await expect(insert).rejects.toMatchObject({ kind: 'missingColumns' });
-    await expect(insert).rejects.toThrow(missing);
-    expect(await db.selectFrom(table).selectAll().execute()).toEqual([]);
-  });
+  ])(
+    'an insert into %s of %j is refused for lacking %s, and writes nothing',
+    async (table, values, missing) => {
+      const db = openDb().db;
+      const insert = db.insertInto(table).values(values).execute();
+      await expect(insert).rejects.toMatchObject({ kind: 'missingColumns' });
+      await expect(insert).rejects.toThrow(missing);
+      expect(await db.selectFrom(table).selectAll().execute()).toEqual([]);
+    },
+  );
 
   it('optional columns, the outbox sequence and the source may be left out', async () => {
     const db = openDb().db;
-    await db.insertInto('outbox_ops').values({ entity_type: 'goal', entity_id: 'g', created_at: t0 }).execute();
+    await db
+      .insertInto('outbox_ops')
+      .values({ entity_type: 'goal', entity_id: 'g', created_at: t0 })
+      .execute();
     await db.insertInto('goals').values(minimalRows.goals).execute();
     await db.insertInto('set_entries').values(minimalRows.set_entries).execute();
     const op = outboxOpFromRow(await db.selectFrom('outbox_ops').selectAll().executeTakeFirstOrThrow());
     const goal = goalFromRow(await db.selectFrom('goals').selectAll().executeTakeFirstOrThrow());
     const set = setEntryFromRow(await db.selectFrom('set_entries').selectAll().executeTakeFirstOrThrow());
     expect([op.seq, op.entityType, op.createdAt.toIso()]).toEqual([1, 'goal', t0]);
-    expect([goal.exerciseId, goal.reps, goal.distanceM, goal.deadline, goal.deleted]).toEqual([null, null, null, null, false]);
+    expect([goal.exerciseId, goal.reps, goal.distanceM, goal.deadline, goal.deleted]).toEqual([
+      null,
+      null,
+      null,
+      null,
+      false,
+    ]);
     expect([set.rpe, set.deleted]).toEqual([null, false]);
   });
 
@@ -174,7 +241,10 @@ describe.each(testBackends)('AppDatabase on $name', ({ open }) => {
 
   it('an INTEGER stored in a REAL column reads as a number, 0/1 as booleans', async () => {
     const db = openDb().db;
-    await db.insertInto('set_entries').values({ ...minimalRows.set_entries, deleted: 1, weight_kg: 100, rpe: 8 }).execute();
+    await db
+      .insertInto('set_entries')
+      .values({ ...minimalRows.set_entries, deleted: 1, weight_kg: 100, rpe: 8 })
+      .execute();
     const set = setEntryFromRow(await db.selectFrom('set_entries').selectAll().executeTakeFirstOrThrow());
     expect([set.weightKg, set.rpe, set.deleted]).toEqual([100, 8, true]);
   });
@@ -188,7 +258,10 @@ describe.each(testBackends)('AppDatabase on $name', ({ open }) => {
     ['2025-03-04T18:05:09.000Z', '2025-03-04T18:05:09.000Z'],
   ])('the stored instant %s reads as %s', async (stored, expected) => {
     const db = openDb().db;
-    await db.insertInto('sessions').values({ ...minimalRows.sessions, started_at: stored }).execute();
+    await db
+      .insertInto('sessions')
+      .values({ ...minimalRows.sessions, started_at: stored })
+      .execute();
     const session = sessionFromRow(await db.selectFrom('sessions').selectAll().executeTakeFirstOrThrow());
     expect(session.startedAt.toIso()).toBe(expected);
   });
@@ -200,7 +273,9 @@ describe.each(testBackends)('AppDatabase on $name', ({ open }) => {
     await database.close();
     // CREATE INDEX without IF NOT EXISTS would fail if the creation ran twice.
     openDb(() => Promise.resolve(driver));
-    expect(await database.db.selectFrom('kv_entries').selectAll().execute()).toEqual([{ key: 'k', value: 'v' }]);
+    expect(await database.db.selectFrom('kv_entries').selectAll().execute()).toEqual([
+      { key: 'k', value: 'v' },
+    ]);
     const version = await sql<{ user_version: number }>`PRAGMA user_version`.execute(database.db);
     expect(version.rows[0]?.user_version).toBe(1);
   });
@@ -221,12 +296,13 @@ describe.each(testBackends)('AppDatabase on $name', ({ open }) => {
     const spy = vi.spyOn(globalThis, 'queueMicrotask').mockImplementation((task) => reported.push(task));
     try {
       const received: number[] = [];
-      db.watch(['kv_entries'], async (q) => (await q.selectFrom('kv_entries').selectAll().execute()).length).subscribe(
-        (count) => {
-          received.push(count);
-          if (count === 1) throw new Error('listener failed');
-        },
-      );
+      db.watch(
+        ['kv_entries'],
+        async (q) => (await q.selectFrom('kv_entries').selectAll().execute()).length,
+      ).subscribe((count) => {
+        received.push(count);
+        if (count === 1) throw new Error('listener failed');
+      });
       await db.db.insertInto('kv_entries').values({ key: 'a', value: 'v' }).execute();
       await db.db.insertInto('kv_entries').values({ key: 'b', value: 'v' }).execute();
       await settle();
@@ -249,6 +325,11 @@ describe.each(testBackends)('AppDatabase on $name', ({ open }) => {
       for (const table of db.allTables) await tx.deleteFrom(table.name).execute();
     });
     await settle();
-    expect(changes.values.map((s) => [...s].sort())).toEqual([['goals'], ['goals'], ['kv_entries'], ['goals', 'kv_entries']]);
+    expect(changes.values.map((s) => [...s].sort())).toEqual([
+      ['goals'],
+      ['goals'],
+      ['kv_entries'],
+      ['goals', 'kv_entries'],
+    ]);
   });
 });

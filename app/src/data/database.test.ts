@@ -35,7 +35,10 @@ describe.each(testBackends)('AppDatabase on $name', ({ open }) => {
     const version = await sql<{ user_version: number }>`PRAGMA user_version`.execute(db);
     expect(version.rows[0]?.user_version).toBe(1);
     for (const table of database.allTables) {
-      const count = await db.selectFrom(table.name).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst();
+      const count = await db
+        .selectFrom(table.name)
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirst();
       expect(count?.n).toBe(0);
     }
   });
@@ -43,10 +46,17 @@ describe.each(testBackends)('AppDatabase on $name', ({ open }) => {
   it('declares each column with its type, nullability, default and key', async () => {
     const db = openDb().db;
     const columns = async (table: TableName): Promise<string[]> => {
-      const info = await sql<{ name: string; type: string; notnull: number; dflt_value: string | null; pk: number }>`
+      const info = await sql<{
+        name: string;
+        type: string;
+        notnull: number;
+        dflt_value: string | null;
+        pk: number;
+      }>`
         SELECT * FROM pragma_table_info(${table})`.execute(db);
       return info.rows.map(
-        (c) => `${c.name} ${c.type}${c.notnull ? ' NOT NULL' : ''}${c.dflt_value ? ` = ${c.dflt_value}` : ''}${c.pk ? ' PK' : ''}`,
+        (c) =>
+          `${c.name} ${c.type}${c.notnull ? ' NOT NULL' : ''}${c.dflt_value ? ` = ${c.dflt_value}` : ''}${c.pk ? ' PK' : ''}`,
       );
     };
     expect(await columns('sessions')).toEqual([
@@ -139,8 +149,14 @@ describe.each(testBackends)('AppDatabase on $name', ({ open }) => {
   it('never reuses an outbox sequence number', async () => {
     const db = openDb().db;
     const append = async (): Promise<number> => {
-      await db.insertInto('outbox_ops').values({ entity_type: 'set', entity_id: 'x', created_at: t0 }).execute();
-      const row = await db.selectFrom('outbox_ops').select((eb) => eb.fn.max('seq').as('seq')).executeTakeFirstOrThrow();
+      await db
+        .insertInto('outbox_ops')
+        .values({ entity_type: 'set', entity_id: 'x', created_at: t0 })
+        .execute();
+      const row = await db
+        .selectFrom('outbox_ops')
+        .select((eb) => eb.fn.max('seq').as('seq'))
+        .executeTakeFirstOrThrow();
       return Number(row.seq);
     };
     expect([await append(), await append()]).toEqual([1, 2]);
@@ -174,9 +190,13 @@ describe.each(testBackends)('AppDatabase on $name', ({ open }) => {
     ['yesterday', null],
   ])('reads the stored instant %s as %s', async (stored, expected) => {
     const db = openDb().db;
-    await db.insertInto('sessions').values({ id: 's', updated_at: t0, kind: 'run', started_at: stored, duration_sec: 1 }).execute();
+    await db
+      .insertInto('sessions')
+      .values({ id: 's', updated_at: t0, kind: 'run', started_at: stored, duration_sec: 1 })
+      .execute();
     const row = await db.selectFrom('sessions').selectAll().executeTakeFirstOrThrow();
-    if (expected === null) expect(() => sessionFromRow(row)).toThrow(expect.objectContaining({ kind: 'damaged' }) as Error);
+    if (expected === null)
+      expect(() => sessionFromRow(row)).toThrow(expect.objectContaining({ kind: 'damaged' }) as Error);
     else expect(sessionFromRow(row).startedAt.toIso()).toBe(expected);
   });
 
@@ -185,15 +205,20 @@ describe.each(testBackends)('AppDatabase on $name', ({ open }) => {
       const driver = await open();
       // A file of version 1 whose sessions table lacks the NOT NULL on "kind".
       await driver.execute(
-        'CREATE TABLE sessions (id TEXT PRIMARY KEY, updated_at TEXT NOT NULL, deleted INTEGER NOT NULL DEFAULT 0, kind TEXT, started_at TEXT NOT NULL, duration_sec INTEGER NOT NULL, title TEXT, notes TEXT, feeling INTEGER, rpe REAL, distance_m INTEGER, elevation_gain_m INTEGER, splits_json TEXT, source TEXT NOT NULL DEFAULT \'manual\')',
+        "CREATE TABLE sessions (id TEXT PRIMARY KEY, updated_at TEXT NOT NULL, deleted INTEGER NOT NULL DEFAULT 0, kind TEXT, started_at TEXT NOT NULL, duration_sec INTEGER NOT NULL, title TEXT, notes TEXT, feeling INTEGER, rpe REAL, distance_m INTEGER, elevation_gain_m INTEGER, splits_json TEXT, source TEXT NOT NULL DEFAULT 'manual')",
         [],
       );
       await driver.execute('PRAGMA user_version = 1', []);
-      await driver.execute("INSERT INTO sessions (id, updated_at, started_at, duration_sec) VALUES ('s', ?, ?, 1)", [t0, t0]);
+      await driver.execute(
+        "INSERT INTO sessions (id, updated_at, started_at, duration_sec) VALUES ('s', ?, ?, 1)",
+        [t0, t0],
+      );
       return driver;
     };
     const rows = await openDb(opener).db.selectFrom('sessions').selectAll().execute();
-    expect(() => rows.map(sessionFromRow)).toThrow(expect.objectContaining({ kind: 'damaged', detail: 'sessions.kind: NULL' }) as Error);
+    expect(() => rows.map(sessionFromRow)).toThrow(
+      expect.objectContaining({ kind: 'damaged', detail: 'sessions.kind: NULL' }) as Error,
+    );
   });
 
   it.each([2, 7])('refuses a file of schema version %i: no upgrade strategy exists', async (version) => {
@@ -242,7 +267,10 @@ describe.each(testBackends)('AppDatabase on $name', ({ open }) => {
       let duringTransaction = -1;
       await db.transaction(async (tx) => {
         await insertExercise(tx, 'e2');
-        await tx.insertInto('outbox_ops').values({ entity_type: 'exercise', entity_id: 'e2', created_at: t0 }).execute();
+        await tx
+          .insertInto('outbox_ops')
+          .values({ entity_type: 'exercise', entity_id: 'e2', created_at: t0 })
+          .execute();
         await settle();
         duringTransaction = changes.values.length;
       });
@@ -326,6 +354,7 @@ describe.each(testBackends)('AppDatabase on $name', ({ open }) => {
             return driver.execute(statement, params);
           },
           selectValues: (statement, params) => driver.selectValues(statement, params),
+          batch: (statements) => driver.batch(statements),
           close: () => driver.close(),
         };
       };
@@ -334,9 +363,15 @@ describe.each(testBackends)('AppDatabase on $name', ({ open }) => {
       db.tableChanges.subscribe(changes.observer);
       const write = db.transaction(async (tx) => {
         await insertExercise(tx, 'e1');
-        await tx.insertInto('outbox_ops').values({ entity_type: 'exercise', entity_id: 'e1', created_at: t0 }).execute();
+        await tx
+          .insertInto('outbox_ops')
+          .values({ entity_type: 'exercise', entity_id: 'e1', created_at: t0 })
+          .execute();
       });
-      await expect(write).rejects.toMatchObject({ kind: 'full', message: expect.stringContaining('plein') as string });
+      await expect(write).rejects.toMatchObject({
+        kind: 'full',
+        message: expect.stringContaining('plein') as string,
+      });
       expect(await db.db.selectFrom('exercises').selectAll().execute()).toEqual([]);
       await insertExercise(db.db, 'e2');
       await settle();
@@ -354,6 +389,10 @@ function spy(driver: SqliteDriver, statements: string[]): SqliteDriver {
     selectValues: (statement, params) => {
       statements.push(statement);
       return driver.selectValues(statement, params);
+    },
+    batch: (batch) => {
+      for (const s of batch) statements.push(s.sql);
+      return driver.batch(batch);
     },
     close: () => driver.close(),
   };

@@ -5,7 +5,7 @@
  * committed statement or transaction which tables changed.
  */
 import { Kysely, sql } from 'kysely';
-import type { SqliteDriverOpener } from '../platform/sqlite/sqlite_driver';
+import type { BatchResult, SqlRow, SqlStatement, SqliteDriverOpener } from '../platform/sqlite/sqlite_driver';
 import { migrate } from './migration';
 import { Stream, Subject } from '../lib/stream';
 import { RequiredColumnsPlugin } from './required_columns';
@@ -22,12 +22,31 @@ import {
 } from './schema';
 import type { AnyTableInfo, KorvelSchema, TableName } from './schema';
 import { KorvelSqliteDialect } from './sqlite_dialect';
+import type { CommitReport } from './sqlite_dialect';
 
 export type { AnyTableInfo, KorvelSchema, TableInfo, TableName } from './schema';
 export { schemaVersion } from './schema';
 
 /** The database, or the transaction in progress: every query helper takes one. */
 export type DbExecutor = Kysely<KorvelSchema>;
+
+/** What one commit changed: its tables and, per table whose writes all returned them, the rows. */
+export interface Commit {
+  readonly tables: ReadonlySet<TableName>;
+  readonly rows: ReadonlyMap<TableName, readonly SqlRow[]>;
+  readonly quiet: boolean;
+}
+
+export interface WriteOptions {
+  /**
+   * A background task's write (synchronisation): inside `quietly`, the table notices of such
+   * commits are grouped and sent at most once per `quietNoticeMs`, and when the task ends.
+   */
+  readonly quiet?: boolean;
+}
+
+/** The longest a grouped notice waits while a quiet task runs. */
+export const quietNoticeMs = 1000;
 
 export class AppDatabase {
   static readonly schemaVersion = schemaVersion;
@@ -48,13 +67,18 @@ export class AppDatabase {
   readonly db: DbExecutor;
 
   private readonly _changes = new Subject<ReadonlySet<TableName>>();
+  private readonly _commits = new Subject<Commit>();
   private readonly _dialect: KorvelSqliteDialect;
+  /** How many quiet tasks are under way, the tables of their commits not yet announced, and when they will be. */
+  private _quietTasks = 0;
+  private _held = new Set<TableName>();
+  private _heldTimer: ReturnType<typeof setTimeout> | null = null;
 
   private constructor(open: SqliteDriverOpener) {
     this._dialect = new KorvelSqliteDialect({
       open,
       prepare: migrate,
-      onCommit: (tables) => this._changes.emit(tables as ReadonlySet<TableName>),
+      onCommit: (report) => this._committed(report),
     });
     this.db = new Kysely<KorvelSchema>({ dialect: this._dialect, plugins: [new RequiredColumnsPlugin()] });
   }
@@ -73,13 +97,68 @@ export class AppDatabase {
    * Runs `body` in one transaction: committed when it returns, rolled back when it fails. Queries
    * inside must go through the `tx` it receives; the database itself waits until the end.
    */
-  transaction<T>(body: (tx: DbExecutor) => Promise<T>): Promise<T> {
-    return this.db.transaction().execute(body);
+  transaction<T>(body: (tx: DbExecutor) => Promise<T>, options: WriteOptions = {}): Promise<T> {
+    if (options.quiet !== true) return this.db.transaction().execute(body);
+    return this.db.transaction().execute((tx) => {
+      this._dialect.driver.markQuiet();
+      return body(tx);
+    });
   }
 
-  /** The tables changed by each committed statement or transaction, announced after the commit. */
+  /**
+   * Runs `statements` in one transaction, in one call to the connection (one message to the
+   * database worker); rolled back as a whole when one fails or when a check stops it (see
+   * `SqlStatement.stopIfRows`). Must not be called from inside `transaction`'s body.
+   */
+  batch(statements: readonly SqlStatement[], options: WriteOptions = {}): Promise<BatchResult> {
+    return this._dialect.driver.batch(statements, options.quiet === true);
+  }
+
+  /**
+   * Runs a background task whose quiet commits are announced grouped: at most once per
+   * `quietNoticeMs` while it runs, and once more when it ends, whether it succeeds or fails.
+   */
+  async quietly<T>(task: () => Promise<T>): Promise<T> {
+    this._quietTasks++;
+    try {
+      return await task();
+    } finally {
+      this._quietTasks--;
+      if (this._quietTasks === 0) this._announceHeld();
+    }
+  }
+
+  /**
+   * The tables changed by each committed statement or transaction, announced after the commit
+   * (grouped for the quiet commits of a quiet task).
+   */
   get tableChanges(): Stream<ReadonlySet<TableName>> {
     return this._changes.observable;
+  }
+
+  /** Every commit as soon as it is made, with the rows its writes returned; never grouped. */
+  get commits(): Stream<Commit> {
+    return this._commits.observable;
+  }
+
+  private _committed(report: CommitReport): void {
+    const commit = report as Commit;
+    this._commits.emit(commit);
+    if (!commit.quiet || this._quietTasks === 0) {
+      this._changes.emit(commit.tables);
+      return;
+    }
+    for (const table of commit.tables) this._held.add(table);
+    this._heldTimer ??= setTimeout(() => this._announceHeld(), quietNoticeMs);
+  }
+
+  private _announceHeld(): void {
+    if (this._heldTimer !== null) clearTimeout(this._heldTimer);
+    this._heldTimer = null;
+    if (this._held.size === 0) return;
+    const tables = this._held;
+    this._held = new Set();
+    this._changes.emit(tables);
   }
 
   /**
@@ -112,6 +191,7 @@ export class AppDatabase {
 
   /** Closes the connection once the statements already issued have run. */
   close(): Promise<void> {
+    this._announceHeld();
     return this._dialect.driver.close();
   }
 }

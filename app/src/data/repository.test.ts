@@ -25,11 +25,30 @@ describe.each(testBackends)('TrainingRepository on $name', ({ open }) => {
       (o) => `${o.entity_type}:${o.entity_id}`,
     );
   const sets = (sessionId: string) =>
-    database.db.selectFrom('set_entries').selectAll().where('session_id', '=', sessionId).orderBy('position').execute();
-  const session = (id: string) => database.db.selectFrom('sessions').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
-  const draft = (exerciseId: string, reps: number, weightKg: number, id?: string): SetDraft => ({ id, exerciseId, reps, weightKg });
+    database.db
+      .selectFrom('set_entries')
+      .selectAll()
+      .where('session_id', '=', sessionId)
+      .orderBy('position')
+      .execute();
+  const session = (id: string) =>
+    database.db.selectFrom('sessions').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
+  const draft = (exerciseId: string, reps: number, weightKg: number, id?: string): SetDraft => ({
+    id,
+    exerciseId,
+    reps,
+    weightKg,
+  });
   const strength = (sets: SetDraft[], id?: string) =>
-    repo.saveStrengthSession({ id, startedAt, durationSec: 3600, title: '  Jambes ', notes: '   ', feeling: 4, sets });
+    repo.saveStrengthSession({
+      id,
+      startedAt,
+      durationSec: 3600,
+      title: '  Jambes ',
+      notes: '   ',
+      feeling: 4,
+      sets,
+    });
 
   describe('saveStrengthSession', () => {
     it('stores a new session with positions 0… and one outbox entry per row, the session first', async () => {
@@ -42,7 +61,14 @@ describe.each(testBackends)('TrainingRepository on $name', ({ open }) => {
       ]);
       expect(await outbox()).toEqual([`session:${sid}`, ...stored.map((s) => `set:${s.id}`)]);
       const row = await session(sid);
-      expect([row.kind, row.title, row.notes, row.feeling, row.source, row.deleted]).toEqual(['strength', 'Jambes', null, 4, 'manual', 0]);
+      expect([row.kind, row.title, row.notes, row.feeling, row.source, row.deleted]).toEqual([
+        'strength',
+        'Jambes',
+        null,
+        4,
+        'manual',
+        0,
+      ]);
       expect(row.id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
       expect(row.updated_at).toBe(stored[0]?.updated_at);
       expect(hookCalls).toBe(1);
@@ -62,7 +88,13 @@ describe.each(testBackends)('TrainingRepository on $name', ({ open }) => {
       ]);
       const removed = after.find((s) => s.id === second?.id);
       expect(removed?.deleted).toBe(1);
-      expect(await outbox()).toEqual([`session:${sid}`, `set:${first?.id}`, `set:${third?.id}`, `set:${live[2]?.id}`, `set:${second?.id}`]);
+      expect(await outbox()).toEqual([
+        `session:${sid}`,
+        `set:${first?.id}`,
+        `set:${third?.id}`,
+        `set:${live[2]?.id}`,
+        `set:${second?.id}`,
+      ]);
     });
 
     it('with no drafts keeps the session and tombstones every live set', async () => {
@@ -74,22 +106,47 @@ describe.each(testBackends)('TrainingRepository on $name', ({ open }) => {
 
     it('clears the rpe and keeps the source of an edited session; a run edit keeps rpe and writes its source', async () => {
       const sid = await strength([draft('a', 1, 10)]);
-      await database.db.updateTable('sessions').set({ rpe: 7.5, source: 'gpx' }).where('id', '=', sid).execute();
+      await database.db
+        .updateTable('sessions')
+        .set({ rpe: 7.5, source: 'gpx' })
+        .where('id', '=', sid)
+        .execute();
       await strength([draft('a', 1, 10)], sid);
       expect([(await session(sid)).rpe, (await session(sid)).source]).toEqual([null, 'gpx']);
 
-      const rid = await repo.saveRunSession({ startedAt, durationSec: 1800, distanceM: 5000, splits: [], source: 'gpx' });
+      const rid = await repo.saveRunSession({
+        startedAt,
+        durationSec: 1800,
+        distanceM: 5000,
+        splits: [],
+        source: 'gpx',
+      });
       await database.db.updateTable('sessions').set({ rpe: 6 }).where('id', '=', rid).execute();
-      await repo.saveRunSession({ id: rid, startedAt, durationSec: 1700, distanceM: 5000, splits: [300, 312], source: 'manual' });
+      await repo.saveRunSession({
+        id: rid,
+        startedAt,
+        durationSec: 1700,
+        distanceM: 5000,
+        splits: [300, 312],
+        source: 'manual',
+      });
       const run = await session(rid);
-      expect([run.rpe, run.source, run.splits_json, run.duration_sec]).toEqual([6, 'manual', '[300,312]', 1700]);
+      expect([run.rpe, run.source, run.splits_json, run.duration_sec]).toEqual([
+        6,
+        'manual',
+        '[300,312]',
+        1700,
+      ]);
     });
 
     it('rolls everything back when one statement fails, and skips the hook', async () => {
       const sid = await strength([draft('a', 1, 10)]);
       const before = await outbox();
       hookCalls = 0;
-      const failing = strength([draft('a', 1, 10), { exerciseId: 'b', reps: 1, weightKg: null as unknown as number }], sid);
+      const failing = strength(
+        [draft('a', 1, 10), { exerciseId: 'b', reps: 1, weightKg: null as unknown as number }],
+        sid,
+      );
       await expect(failing).rejects.toMatchObject({ kind: 'constraint' });
       expect(await outbox()).toEqual(before);
       expect((await sets(sid)).length).toBe(1);
@@ -109,13 +166,23 @@ describe.each(testBackends)('TrainingRepository on $name', ({ open }) => {
         source: 'manual',
       });
       const run = await session(rid);
-      expect([run.kind, run.splits_json, run.title, run.notes, run.elevation_gain_m]).toEqual(['run', null, null, 'Sortie facile', null]);
+      expect([run.kind, run.splits_json, run.title, run.notes, run.elevation_gain_m]).toEqual([
+        'run',
+        null,
+        null,
+        'Sortie facile',
+        null,
+      ]);
     });
 
     it('deleteSession tombstones the session and its live sets only, session entry first', async () => {
       const sid = await strength([draft('a', 1, 10), draft('b', 2, 20), draft('c', 3, 30)]);
       const [, , third] = await sets(sid);
-      await database.db.updateTable('set_entries').set({ deleted: 1 }).where('id', '=', third?.id ?? '').execute();
+      await database.db
+        .updateTable('set_entries')
+        .set({ deleted: 1 })
+        .where('id', '=', third?.id ?? '')
+        .execute();
       await database.db.deleteFrom('outbox_ops').execute();
       await repo.deleteSession(sid);
       const after = await sets(sid);
@@ -143,9 +210,19 @@ describe.each(testBackends)('TrainingRepository on $name', ({ open }) => {
     it('saveGoal keeps the given creation instant, changes updated_at, and keeps the goal in place', async () => {
       const goals = new Recorder<readonly { id: string; title: string }[]>();
       repo.watchGoals().subscribe(goals.observer);
-      const a = await repo.saveGoal({ kind: 'lift', title: ' Squat 140 ', target: 140, exerciseId: 'squat', reps: 1 });
+      const a = await repo.saveGoal({
+        kind: 'lift',
+        title: ' Squat 140 ',
+        target: 140,
+        exerciseId: 'squat',
+        reps: 1,
+      });
       const b = await repo.saveGoal({ kind: 'weekly_distance', title: '20 km', target: 20000 });
-      const stored = await database.db.selectFrom('goals').selectAll().where('id', '=', a).executeTakeFirstOrThrow();
+      const stored = await database.db
+        .selectFrom('goals')
+        .selectAll()
+        .where('id', '=', a)
+        .executeTakeFirstOrThrow();
       await settle();
       await repo.saveGoal({
         id: a,
@@ -157,7 +234,11 @@ describe.each(testBackends)('TrainingRepository on $name', ({ open }) => {
         createdAt: parseStoredInstant(stored.created_at),
       });
       await goals.waitFor(4);
-      const edited = await database.db.selectFrom('goals').selectAll().where('id', '=', a).executeTakeFirstOrThrow();
+      const edited = await database.db
+        .selectFrom('goals')
+        .selectAll()
+        .where('id', '=', a)
+        .executeTakeFirstOrThrow();
       expect(edited.created_at).toBe(stored.created_at);
       expect(edited.updated_at).not.toBe(stored.updated_at);
       expect([edited.title, edited.target, edited.deadline]).toEqual(['Squat 150', 150, null]);
@@ -191,14 +272,17 @@ describe.each(testBackends)('TrainingRepository on $name', ({ open }) => {
       expect([await outbox(), hookCalls]).toEqual([[], 0]);
     });
 
-    it.each(['[1,2]', '{"run:5000":3}', 'not json'])('treats a records.seen value of %s as damaged', async (value) => {
-      await repo.writeKv('records.seen', value);
-      await expect(repo.markRecordsSeen([{ key: 'k', sessionId: 's' }])).rejects.toThrow();
-      const seen = new Recorder<ReadonlyMap<string, string>>();
-      repo.watchSeenRecords().subscribe(seen.observer);
-      await seen.waitFor(1);
-      expect(seen.errors).toHaveLength(1);
-    });
+    it.each(['[1,2]', '{"run:5000":3}', 'not json'])(
+      'treats a records.seen value of %s as damaged',
+      async (value) => {
+        await repo.writeKv('records.seen', value);
+        await expect(repo.markRecordsSeen([{ key: 'k', sessionId: 's' }])).rejects.toThrow();
+        const seen = new Recorder<ReadonlyMap<string, string>>();
+        repo.watchSeenRecords().subscribe(seen.observer);
+        await seen.waitFor(1);
+        expect(seen.errors).toHaveLength(1);
+      },
+    );
 
     it('reads and writes a key/value row, and absent is null', async () => {
       expect(await repo.readKv('auth.user')).toBeNull();
@@ -235,7 +319,15 @@ describe.each(testBackends)('TrainingRepository on $name', ({ open }) => {
       const goal = (id: string, createdAt: string, deleted = 0) =>
         database.db
           .insertInto('goals')
-          .values({ id, updated_at: createdAt, deleted, kind: 'lift', title: id, target: 1, created_at: createdAt })
+          .values({
+            id,
+            updated_at: createdAt,
+            deleted,
+            kind: 'lift',
+            title: id,
+            target: 1,
+            created_at: createdAt,
+          })
           .execute();
       // As text, "….123456Z" sorts before the earlier "….123Z", and an offset sorts by its local time.
       await goal('micro', '2025-03-04T07:30:00.123456Z');
@@ -267,9 +359,50 @@ describe.each(testBackends)('TrainingRepository on $name', ({ open }) => {
       hookCalls = 0;
       await repo.clearAll();
       await Promise.all([logs.waitFor(2), goals.waitFor(2), seen.waitFor(2), pending.waitFor(2)]);
-      expect([logs.last?.sessions.length, goals.last?.length, seen.last?.size, pending.last]).toEqual([0, 0, 0, 0]);
+      expect([logs.last?.sessions.length, goals.last?.length, seen.last?.size, pending.last]).toEqual([
+        0, 0, 0, 0,
+      ]);
       expect(await repo.readKv('auth.user')).toBeNull();
       expect(hookCalls).toBe(0);
     });
+  });
+});
+
+describe('TrainingRepository writes as single calls', () => {
+  it.each([
+    [
+      'a strength session of three sets',
+      (r: TrainingRepository) =>
+        r.saveStrengthSession({
+          startedAt,
+          durationSec: 60,
+          sets: [1, 2, 3].map((i) => ({ exerciseId: 'e', reps: i, weightKg: 50 })),
+        }),
+    ],
+    [
+      'a run',
+      (r: TrainingRepository) =>
+        r.saveRunSession({ startedAt, durationSec: 60, distanceM: 1000, source: 'manual' }),
+    ],
+    ['a deletion', (r: TrainingRepository) => r.deleteSession('s')],
+    ['a goal', (r: TrainingRepository) => r.saveGoal({ kind: 'weekly_distance', title: 'x', target: 1 })],
+    ['a new exercise', (r: TrainingRepository) => r.createExercise('Squat', 'jambes')],
+    ['clearing everything', (r: TrainingRepository) => r.clearAll()],
+  ])('%s goes to the connection in one call', async (_, write) => {
+    const calls: string[] = [];
+    const database = AppDatabase.open(async () => {
+      const driver = await (testBackends[0] as (typeof testBackends)[number]).open();
+      return {
+        execute: (sql, params) => (calls.push('execute'), driver.execute(sql, params)),
+        selectValues: (sql, params) => (calls.push('select'), driver.selectValues(sql, params)),
+        batch: (statements) => (calls.push('batch'), driver.batch(statements)),
+        close: () => driver.close(),
+      };
+    });
+    await database.ensureOpen();
+    calls.length = 0;
+    await write(new TrainingRepository(database));
+    expect(calls).toEqual(['batch']);
+    await database.close();
   });
 });

@@ -12,7 +12,16 @@ import type { Goal } from '../domain/entities';
 import { KvKeys } from './records';
 import type { AppDatabase, DbExecutor } from './database';
 import type { Stream } from '../lib/stream';
-import { goalsTable, kvEntriesTable, sessionsTable, setEntriesTable } from './schema';
+import type { SqlStatement } from '../platform/sqlite/sqlite_driver';
+import {
+  exercisesTable,
+  goalsTable,
+  kvEntriesTable,
+  outboxOpsTable,
+  sessionsTable,
+  setEntriesTable,
+} from './schema';
+import { deleteAllStatement, insertStatement, tombstoneStatement, upsertStatement } from './statements';
 import { readAllExercises, readAllSessions, readAllSetEntries, readLiveGoals } from './table_reads';
 import { upsert } from './upsert';
 
@@ -73,6 +82,9 @@ export interface SeenRecord {
 
 export type SeenRecords = ReadonlyMap<string, string>;
 
+/** Writes to the training tables give their rows back, for the in-memory log. */
+const returning = { returning: true } as const;
+
 function newId(): string {
   return globalThis.crypto.randomUUID();
 }
@@ -117,11 +129,10 @@ export class TrainingRepository {
   // Writes
 
   saveStrengthSession(input: StrengthSessionInput): Promise<string> {
-    return this._write(async (tx) => {
-      const now = this._now().toIso();
-      const sid = input.id ?? newId();
-      await upsert(
-        tx,
+    const now = this._now().toIso();
+    const sid = input.id ?? newId();
+    const statements: SqlStatement[] = [
+      upsertStatement(
         sessionsTable,
         {
           id: sid,
@@ -135,15 +146,16 @@ export class TrainingRepository {
           updated_at: now,
         },
         ['kind', 'started_at', 'duration_sec', 'title', 'notes', 'feeling', 'rpe', 'updated_at'],
-      );
-      await this._enqueue('session', sid, tx);
-      const before = await this._liveSetIds(tx, sid);
-      const kept = new Set<string>();
-      for (const [position, draft] of input.sets.entries()) {
-        const id = draft.id ?? newId();
-        kept.add(id);
-        await upsert(
-          tx,
+        returning,
+      ),
+      this._outboxEntry('session', sid),
+    ];
+    const kept: string[] = [];
+    for (const [position, draft] of input.sets.entries()) {
+      const id = draft.id ?? newId();
+      kept.push(id);
+      statements.push(
+        upsertStatement(
           setEntriesTable,
           {
             id,
@@ -156,109 +168,128 @@ export class TrainingRepository {
             rpe: draft.rpe ?? null,
           },
           ['updated_at', 'session_id', 'exercise_id', 'position', 'reps', 'weight_kg', 'rpe'],
-        );
-        await this._enqueue('set', id, tx);
-      }
-      for (const id of before) {
-        if (!kept.has(id)) await this._tombstoneSet(tx, id, now);
-      }
-      return sid;
-    });
+          returning,
+        ),
+        this._outboxEntry('set', id),
+      );
+    }
+    // The live sets of the session that no draft kept are tombstoned, their entries last.
+    statements.push(...this._tombstoneSetsOf(sid, kept, now));
+    return this._writeBatch(statements, sid);
   }
 
   saveRunSession(input: RunSessionInput): Promise<string> {
-    return this._write(async (tx) => {
-      const sid = input.id ?? newId();
-      const now = this._now().toIso();
-      const splits = input.splits ?? [];
-      await upsert(
-        tx,
-        sessionsTable,
-        {
-          id: sid,
-          kind: 'run',
-          started_at: input.startedAt.toIso(),
-          duration_sec: input.durationSec,
-          distance_m: input.distanceM,
-          elevation_gain_m: input.elevationGainM ?? null,
-          feeling: input.feeling ?? null,
-          title: this._clean(input.title),
-          notes: this._clean(input.notes),
-          splits_json: splits.length === 0 ? null : JSON.stringify(splits),
-          source: input.source,
-          updated_at: now,
-        },
-        [
-          'kind',
-          'started_at',
-          'duration_sec',
-          'distance_m',
-          'elevation_gain_m',
-          'feeling',
-          'title',
-          'notes',
-          'splits_json',
-          'source',
-          'updated_at',
-        ],
-      );
-      await this._enqueue('session', sid, tx);
-      return sid;
-    });
+    const sid = input.id ?? newId();
+    const now = this._now().toIso();
+    const splits = input.splits ?? [];
+    return this._writeBatch(
+      [
+        upsertStatement(
+          sessionsTable,
+          {
+            id: sid,
+            kind: 'run',
+            started_at: input.startedAt.toIso(),
+            duration_sec: input.durationSec,
+            distance_m: input.distanceM,
+            elevation_gain_m: input.elevationGainM ?? null,
+            feeling: input.feeling ?? null,
+            title: this._clean(input.title),
+            notes: this._clean(input.notes),
+            splits_json: splits.length === 0 ? null : JSON.stringify(splits),
+            source: input.source,
+            updated_at: now,
+          },
+          [
+            'kind',
+            'started_at',
+            'duration_sec',
+            'distance_m',
+            'elevation_gain_m',
+            'feeling',
+            'title',
+            'notes',
+            'splits_json',
+            'source',
+            'updated_at',
+          ],
+          returning,
+        ),
+        this._outboxEntry('session', sid),
+      ],
+      sid,
+    );
   }
 
-  deleteSession(id: string): Promise<void> {
-    return this._write(async (tx) => {
-      const now = this._now().toIso();
-      await tx.updateTable('sessions').set({ updated_at: now, deleted: 1 }).where('id', '=', id).execute();
-      await this._enqueue('session', id, tx);
-      for (const setId of await this._liveSetIds(tx, id)) await this._tombstoneSet(tx, setId, now);
-    });
+  async deleteSession(id: string): Promise<void> {
+    const now = this._now().toIso();
+    await this._writeBatch(
+      [
+        tombstoneStatement(sessionsTable, id, now),
+        this._outboxEntry('session', id),
+        ...this._tombstoneSetsOf(id, [], now),
+      ],
+      undefined,
+    );
   }
 
   createExercise(name: string, category: string): Promise<string> {
-    return this._write(async (tx) => {
-      const id = newId();
-      await tx
-        .insertInto('exercises')
-        .values({ id, updated_at: this._now().toIso(), name: name.trim(), category })
-        .execute();
-      await this._enqueue('exercise', id, tx);
-      return id;
-    });
+    const id = newId();
+    return this._writeBatch(
+      [
+        insertStatement(
+          exercisesTable,
+          { id, updated_at: this._now().toIso(), name: name.trim(), category },
+          returning,
+        ),
+        this._outboxEntry('exercise', id),
+      ],
+      id,
+    );
   }
 
   saveGoal(input: GoalInput): Promise<string> {
-    return this._write(async (tx) => {
-      const gid = input.id ?? newId();
-      const now = this._now().toIso();
-      await upsert(
-        tx,
-        goalsTable,
-        {
-          id: gid,
-          kind: input.kind,
-          title: input.title.trim(),
-          target: input.target,
-          exercise_id: input.exerciseId ?? null,
-          reps: input.reps ?? null,
-          distance_m: input.distanceM ?? null,
-          deadline: input.deadline ?? null,
-          created_at: input.createdAt?.toIso() ?? now,
-          updated_at: now,
-        },
-        ['kind', 'title', 'target', 'exercise_id', 'reps', 'distance_m', 'deadline', 'created_at', 'updated_at'],
-      );
-      await this._enqueue('goal', gid, tx);
-      return gid;
-    });
+    const gid = input.id ?? newId();
+    const now = this._now().toIso();
+    return this._writeBatch(
+      [
+        upsertStatement(
+          goalsTable,
+          {
+            id: gid,
+            kind: input.kind,
+            title: input.title.trim(),
+            target: input.target,
+            exercise_id: input.exerciseId ?? null,
+            reps: input.reps ?? null,
+            distance_m: input.distanceM ?? null,
+            deadline: input.deadline ?? null,
+            created_at: input.createdAt?.toIso() ?? now,
+            updated_at: now,
+          },
+          [
+            'kind',
+            'title',
+            'target',
+            'exercise_id',
+            'reps',
+            'distance_m',
+            'deadline',
+            'created_at',
+            'updated_at',
+          ],
+        ),
+        this._outboxEntry('goal', gid),
+      ],
+      gid,
+    );
   }
 
-  deleteGoal(id: string): Promise<void> {
-    return this._write(async (tx) => {
-      await tx.updateTable('goals').set({ updated_at: this._now().toIso(), deleted: 1 }).where('id', '=', id).execute();
-      await this._enqueue('goal', id, tx);
-    });
+  async deleteGoal(id: string): Promise<void> {
+    await this._writeBatch(
+      [tombstoneStatement(goalsTable, id, this._now().toIso()), this._outboxEntry('goal', id)],
+      undefined,
+    );
   }
 
   /**
@@ -284,10 +315,8 @@ export class TrainingRepository {
   }
 
   /** Empties every table, key/value rows included; no outbox entry, no hook. */
-  clearAll(): Promise<void> {
-    return this._database.transaction(async (tx) => {
-      for (const table of this._database.allTables) await tx.deleteFrom(table.name).execute();
-    });
+  async clearAll(): Promise<void> {
+    await this._database.batch(this._database.allTables.map(deleteAllStatement));
   }
 
   // ---------------------------------------------------------------------------------------------
@@ -379,6 +408,47 @@ export class TrainingRepository {
     return result;
   }
 
+  /**
+   * Runs the statements of one write in one transaction (one call to the connection), then calls
+   * the hook; a failure rolls everything back and skips the hook.
+   */
+  private async _writeBatch<T>(statements: readonly SqlStatement[], result: T): Promise<T> {
+    await this._database.batch(statements);
+    this.onWrite?.();
+    return result;
+  }
+
+  /** One outbox entry for the row `id`, stamped now. */
+  private _outboxEntry(entityType: EntityTypeName, id: string): SqlStatement {
+    return insertStatement(outboxOpsTable, {
+      entity_type: entityType,
+      entity_id: id,
+      created_at: this._now().toIso(),
+    });
+  }
+
+  /**
+   * Tombstones the live sets of a session except `kept`, in position order, each with its outbox
+   * entry: the entries first, while the sets still read as live, then the rows.
+   */
+  private _tombstoneSetsOf(sessionId: string, kept: readonly string[], now: string): SqlStatement[] {
+    const others = `"session_id" = ? AND "deleted" = 0 AND "id" NOT IN (${kept.map(() => '?').join(', ')})`;
+    return [
+      {
+        sql:
+          'INSERT INTO "outbox_ops" ("entity_type", "entity_id", "created_at") ' +
+          `SELECT 'set', "id", ? FROM "set_entries" WHERE ${others} ORDER BY "position", rowid`,
+        params: [this._now().toIso(), sessionId, ...kept],
+      },
+      {
+        sql:
+          `UPDATE "set_entries" SET "updated_at" = ?, "deleted" = 1 WHERE ${others} RETURNING ` +
+          setEntriesTable.columns.map((c) => `"${c}"`).join(', '),
+        params: [now, sessionId, ...kept],
+      },
+    ];
+  }
+
   private async _loadLog(db: DbExecutor): Promise<TrainingLog> {
     const [sessions, sets, exercises] = await Promise.all([
       readAllSessions(db),
@@ -391,21 +461,5 @@ export class TrainingRepository {
   private async _readKv(db: DbExecutor, key: string): Promise<string | undefined> {
     const row = await db.selectFrom('kv_entries').select('value').where('key', '=', key).executeTakeFirst();
     return row?.value;
-  }
-
-  private async _liveSetIds(tx: DbExecutor, sessionId: string): Promise<string[]> {
-    const rows = await tx
-      .selectFrom('set_entries')
-      .select('id')
-      .where('session_id', '=', sessionId)
-      .where('deleted', '=', 0)
-      .orderBy('position')
-      .execute();
-    return rows.map((r) => r.id);
-  }
-
-  private async _tombstoneSet(tx: DbExecutor, id: string, now: string): Promise<void> {
-    await tx.updateTable('set_entries').set({ updated_at: now, deleted: 1 }).where('id', '=', id).execute();
-    await this._enqueue('set', id, tx);
   }
 }

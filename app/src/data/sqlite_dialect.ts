@@ -14,11 +14,21 @@ import {
   markAsAbortedTransactionErrorOrThrow,
 } from 'kysely';
 import type { DatabaseConnection, Dialect, Driver, Kysely, QueryResult } from 'kysely';
-import type { RowValues, SqlValue, SqliteDriver, SqliteDriverOpener } from '../platform/sqlite/sqlite_driver';
+import type {
+  BatchResult,
+  RowValues,
+  SqlRow,
+  SqlStatement,
+  SqlValue,
+  SqliteDriver,
+  SqliteDriverOpener,
+  StatementResult,
+} from '../platform/sqlite/sqlite_driver';
 import { StorageError } from '../platform/sqlite/storage_error';
 import { FifoLock } from './fifo_lock';
 
-const writePattern = /^\s*(?:insert|replace|update|delete)(?:\s+or\s+\w+)?(?:\s+into|\s+from)?\s+["`[]?(\w+)/i;
+const writePattern =
+  /^\s*(?:insert|replace|update|delete)(?:\s+or\s+\w+)?(?:\s+into|\s+from)?\s+["`[]?(\w+)/i;
 
 /** The table an INSERT, UPDATE or DELETE writes to; null for any other statement. */
 export function writtenTable(sql: string): string | null {
@@ -44,12 +54,53 @@ export function rowValuesQuery(sql: string, parameters: readonly SqlValue[] = []
   return query;
 }
 
+/** What one committed statement, transaction or batch changed. */
+export interface CommitReport {
+  readonly tables: ReadonlySet<string>;
+  /**
+   * The rows that the writes returned (RETURNING), per table, for the tables whose every write in
+   * this commit returned each row it changed; a table written otherwise has no entry.
+   */
+  readonly rows: ReadonlyMap<string, readonly SqlRow[]>;
+  /** Written by a background task (synchronisation) that asked for its notices to be grouped. */
+  readonly quiet: boolean;
+}
+
 export interface SqliteDialectOptions {
   readonly open: SqliteDriverOpener;
   /** Runs once on the freshly opened connection, before any other statement (schema creation). */
   readonly prepare: (driver: SqliteDriver) => Promise<void>;
-  /** Receives the tables changed by each committed statement or transaction. */
-  readonly onCommit: (tables: ReadonlySet<string>) => void;
+  /** Receives what each committed statement, transaction or batch changed. */
+  readonly onCommit: (report: CommitReport) => void;
+}
+
+const noRows: ReadonlyMap<string, readonly SqlRow[]> = new Map();
+
+/** What a committed batch changed, and the rows its writes returned. */
+function batchReport(
+  statements: readonly SqlStatement[],
+  results: readonly StatementResult[],
+  quiet: boolean,
+): CommitReport | null {
+  const tables = new Set<string>();
+  const rows = new Map<string, SqlRow[]>();
+  const partial = new Set<string>();
+  results.forEach((result, i) => {
+    if (result.changes === 0) return;
+    const table = writtenTable(statements[i]?.sql ?? '');
+    if (table === null) return;
+    tables.add(table);
+    if (result.rows.length !== result.changes) {
+      partial.add(table);
+      return;
+    }
+    let list = rows.get(table);
+    if (list === undefined) rows.set(table, (list = []));
+    for (const row of result.rows) list.push(row);
+  });
+  if (tables.size === 0) return null;
+  for (const table of partial) rows.delete(table);
+  return { tables, rows, quiet };
 }
 
 class TrackingConnection implements DatabaseConnection {
@@ -57,6 +108,8 @@ class TrackingConnection implements DatabaseConnection {
   transactionAborted = false;
   /** Tables written since the last report: by the current transaction, or by the last statement. */
   changed = new Set<string>();
+  /** Whether the transaction under way was opened by a background task that groups its notices. */
+  quiet = false;
 
   constructor(private readonly _driver: SqliteDriver) {}
 
@@ -64,10 +117,16 @@ class TrackingConnection implements DatabaseConnection {
     if (rowValuesQueries.has(compiledQuery)) {
       const { sql, parameters } = compiledQuery;
       // The registry holds only queries typed `CompiledQuery<RowValues>`: R is RowValues here.
-      const values = (await this._guard(() => this._driver.selectValues(sql, parameters.map(toSqlValue)))) as R;
+      const values = (await this._guard(() =>
+        this._driver.selectValues(sql, parameters.map(toSqlValue)),
+      )) as R;
       return { rows: [values] };
     }
     return this.run<R>(compiledQuery.sql, compiledQuery.parameters);
+  }
+
+  batch(statements: readonly SqlStatement[]): Promise<BatchResult> {
+    return this._guard(() => this._driver.batch(statements));
   }
 
   async run<R>(sql: string, parameters: readonly unknown[]): Promise<QueryResult<R>> {
@@ -110,6 +169,8 @@ class TrackingConnection implements DatabaseConnection {
 class SerialDriver implements Driver {
   private readonly _lock = new FifoLock();
   private _connection: Promise<TrackingConnection> | undefined;
+  /** The connection once open. */
+  private _opened: TrackingConnection | null = null;
   private _closed = false;
 
   constructor(private readonly _options: SqliteDialectOptions) {}
@@ -146,6 +207,7 @@ class SerialDriver implements Driver {
     const c = connection as TrackingConnection;
     const aborted = c.transactionAborted;
     c.inTransaction = false;
+    c.quiet = false;
     c.transactionAborted = false;
     c.changed = new Set();
     if (aborted) return;
@@ -159,14 +221,38 @@ class SerialDriver implements Driver {
 
   async releaseConnection(connection: DatabaseConnection): Promise<void> {
     const c = connection as TrackingConnection;
-    let committed: Set<string> | null = null;
+    let committed: CommitReport | null = null;
     if (!c.inTransaction && c.changed.size > 0) {
-      committed = c.changed;
+      committed = { tables: c.changed, rows: noRows, quiet: c.quiet };
       c.changed = new Set();
     }
+    if (!c.inTransaction) c.quiet = false;
     this._lock.release();
     if (committed !== null) this._options.onCommit(committed);
     return Promise.resolve();
+  }
+
+  /**
+   * Marks the transaction under way as a background task's, whose notices are grouped. Called from
+   * inside the transaction's body, while it holds the connection.
+   */
+  markQuiet(): void {
+    if (this._opened?.inTransaction === true) this._opened.quiet = true;
+  }
+
+  /** Runs a batch in its turn on the connection (never from inside a transaction's body). */
+  async batch(statements: readonly SqlStatement[], quiet: boolean): Promise<BatchResult> {
+    await this._lock.acquire();
+    let committed: CommitReport | null = null;
+    try {
+      const connection = await this._open();
+      const result = await connection.batch(statements);
+      if (!result.stopped) committed = batchReport(statements, result.results, quiet);
+      return result;
+    } finally {
+      this._lock.release();
+      if (committed !== null) this._options.onCommit(committed);
+    }
   }
 
   /** Waits for the statements already issued, then closes the connection. */
@@ -177,6 +263,7 @@ class SerialDriver implements Driver {
       this._closed = true;
       const opening = this._connection;
       this._connection = undefined;
+      this._opened = null;
       if (opening !== undefined) {
         const connection = await opening.catch(() => null);
         await connection?.close();
@@ -211,7 +298,8 @@ class SerialDriver implements Driver {
       await driver.close().catch(() => {});
       throw error;
     }
-    return new TrackingConnection(driver);
+    this._opened = new TrackingConnection(driver);
+    return this._opened;
   }
 }
 

@@ -38,7 +38,10 @@ describe.each(testBackends)('LocalSyncStore on $name', ({ open }) => {
   const appendOps = (count: number, entityType = 'set') =>
     database.transaction(async (tx) => {
       for (let i = 0; i < count; i++) {
-        await tx.insertInto('outbox_ops').values({ entity_type: entityType, entity_id: `id${i}`, created_at: t0 }).execute();
+        await tx
+          .insertInto('outbox_ops')
+          .values({ entity_type: entityType, entity_id: `id${i}`, created_at: t0 })
+          .execute();
       }
     });
 
@@ -69,7 +72,11 @@ describe.each(testBackends)('LocalSyncStore on $name', ({ open }) => {
     database.tableChanges.subscribe(changes.observer);
     await store.applyRemote(EntityType.session, sessionRow('s1', { deleted: true }));
     expect(await store.readRow(EntityType.session, 's1')).toEqual(sessionRow('s1', { deleted: true }));
-    await store.applyRemote(EntityType.session, { id: 's1', updatedAt: '2025-03-05T10:00:00Z', startedAt: t0 });
+    await store.applyRemote(EntityType.session, {
+      id: 's1',
+      updatedAt: '2025-03-05T10:00:00Z',
+      startedAt: t0,
+    });
     const row = await database.db.selectFrom('sessions').selectAll().executeTakeFirstOrThrow();
     expect(row).toEqual({
       id: 's1',
@@ -94,9 +101,22 @@ describe.each(testBackends)('LocalSyncStore on $name', ({ open }) => {
 
   it('a malformed row in a page rolls the whole page back', async () => {
     const page = store.transaction(async (tx) => {
-      await tx.applyRemote(EntityType.set, { id: 'a', updatedAt: t0, sessionId: 's', exerciseId: 'e', reps: 5, weightKg: 80 });
+      await tx.applyRemote(EntityType.set, {
+        id: 'a',
+        updatedAt: t0,
+        sessionId: 's',
+        exerciseId: 'e',
+        reps: 5,
+        weightKg: 80,
+      });
       await tx.writeState(new SyncState(1, 500));
-      await tx.applyRemote(EntityType.set, { id: 'b', updatedAt: t0, sessionId: 's', exerciseId: 'e', reps: '5' });
+      await tx.applyRemote(EntityType.set, {
+        id: 'b',
+        updatedAt: t0,
+        sessionId: 's',
+        exerciseId: 'e',
+        reps: '5',
+      });
     });
     await expect(page).rejects.toThrow(/reps/);
     expect(await database.db.selectFrom('set_entries').selectAll().execute()).toEqual([]);
@@ -105,9 +125,20 @@ describe.each(testBackends)('LocalSyncStore on $name', ({ open }) => {
 
   it('removeOps deletes exactly the given entries; pendingSeqsFor finds a record’s entries', async () => {
     const repo = new TrainingRepository(database);
-    const rid = await repo.saveRunSession({ startedAt: Instant.now(), durationSec: 1, distanceM: 1, source: 'manual' });
+    const rid = await repo.saveRunSession({
+      startedAt: Instant.now(),
+      durationSec: 1,
+      distanceM: 1,
+      source: 'manual',
+    });
     await appendOps(3);
-    await repo.saveRunSession({ id: rid, startedAt: Instant.now(), durationSec: 2, distanceM: 1, source: 'manual' });
+    await repo.saveRunSession({
+      id: rid,
+      startedAt: Instant.now(),
+      durationSec: 2,
+      distanceM: 1,
+      source: 'manual',
+    });
     expect((await store.pendingSeqsFor(EntityType.session, rid)).sort()).toEqual([1, 5]);
     expect(await store.pendingSeqsFor(EntityType.set, rid)).toEqual([]);
     await store.removeOps(new Set([1, 3]));
@@ -127,6 +158,10 @@ describe.each(testBackends)('LocalSyncStore on $name', ({ open }) => {
           statements.push(text);
           return driver.selectValues(text, params);
         },
+        batch: (batch) => {
+          for (const s of batch) statements.push(s.sql);
+          return driver.batch(batch);
+        },
         close: () => driver.close(),
       };
     });
@@ -138,10 +173,23 @@ describe.each(testBackends)('LocalSyncStore on $name', ({ open }) => {
   });
 
   it.each([
-    [[['sync.epoch', '3'], ['sync.cursor', '1200']], new SyncState(3, 1200)],
-    [[['sync.epoch', '1.5'], ['sync.cursor', ' 7']], new SyncState(0, 0)],
+    [
+      [
+        ['sync.epoch', '3'],
+        ['sync.cursor', '1200'],
+      ],
+      new SyncState(3, 1200),
+    ],
+    [
+      [
+        ['sync.epoch', '1.5'],
+        ['sync.cursor', ' 7'],
+      ],
+      new SyncState(0, 0),
+    ],
   ] as const)('readState of %j', async (rows, expected) => {
-    for (const [key, value] of rows) await database.db.insertInto('kv_entries').values({ key, value }).execute();
+    for (const [key, value] of rows)
+      await database.db.insertInto('kv_entries').values({ key, value }).execute();
     expect((await store.readState()).equals(expected)).toBe(true);
   });
 
@@ -149,7 +197,11 @@ describe.each(testBackends)('LocalSyncStore on $name', ({ open }) => {
     await store.writeState(new SyncState(1, 10));
     await store.writeState(new SyncState(1, 10).copyWith({ cursor: 20 }));
     expect(await store.readState()).toEqual(new SyncState(1, 20));
-    const keys = await database.db.selectFrom('kv_entries').select('key').orderBy('rowid' as 'key').execute();
+    const keys = await database.db
+      .selectFrom('kv_entries')
+      .select('key')
+      .orderBy('rowid' as 'key')
+      .execute();
     expect(keys.map((k) => k.key)).toEqual(['sync.cursor', 'sync.epoch']);
   });
 
@@ -166,6 +218,70 @@ describe.each(testBackends)('LocalSyncStore on $name', ({ open }) => {
     for (const table of ['exercises', 'sessions', 'set_entries', 'goals', 'outbox_ops'] as const) {
       expect(await database.db.selectFrom(table).selectAll().execute()).toEqual([]);
     }
-    expect(await database.db.selectFrom('kv_entries').selectAll().execute()).toEqual([{ key: 'auth.user', value: '{"id":"u"}' }]);
+    expect(await database.db.selectFrom('kv_entries').selectAll().execute()).toEqual([
+      { key: 'auth.user', value: '{"id":"u"}' },
+    ]);
+  });
+
+  describe('a pulled page stored in one call', () => {
+    const page = [
+      { kind: EntityType.session, row: sessionRow('s1') },
+      { kind: EntityType.session, row: sessionRow('s2', { title: 'Deux' }) },
+    ];
+
+    it('stores the rows and the position together, and rows already stored as they are write nothing', async () => {
+      const changes = new Recorder<ReadonlySet<TableName>>();
+      database.tableChanges.subscribe(changes.observer);
+      expect(await store.applyPageIfOutboxEmpty(page, new SyncState(4, 10))).toBe(true);
+      expect(await store.readRow(EntityType.session, 's2')).toEqual(sessionRow('s2', { title: 'Deux' }));
+      expect(await store.readState()).toEqual(new SyncState(4, 10));
+      // The same rows again (the echo of a device's own changes), then one of them changed.
+      expect(await store.applyPageIfOutboxEmpty(page, new SyncState(4, 10))).toBe(true);
+      await store.applyRemote(EntityType.session, sessionRow('s1'));
+      await store.applyPageIfOutboxEmpty(
+        [{ kind: EntityType.session, row: sessionRow('s1', { updatedAt: '2025-03-05T08:00:00.000Z' }) }],
+        new SyncState(4, 11),
+      );
+      await settle();
+      expect(changes.values.map((tables) => [...tables].sort())).toEqual([
+        ['kv_entries', 'sessions'],
+        ['kv_entries', 'sessions'],
+      ]);
+    });
+
+    it('writes nothing and answers false while the outbox holds an entry', async () => {
+      await appendOps(1, 'goal');
+      expect(await store.applyPageIfOutboxEmpty(page, new SyncState(4, 10))).toBe(false);
+      expect(await store.readRow(EntityType.session, 's1')).toBeNull();
+      expect(await store.readState()).toEqual(SyncState.initial);
+    });
+
+    it('fails on a row that does not convert, with nothing of the page stored', async () => {
+      const broken = [...page, { kind: EntityType.session, row: sessionRow('s3', { durationSec: 'long' }) }];
+      await expect(store.applyPageIfOutboxEmpty(broken, new SyncState(4, 10))).rejects.toThrow();
+      expect(await store.readRow(EntityType.session, 's1')).toBeNull();
+      expect(await store.readState()).toEqual(SyncState.initial);
+    });
+  });
+
+  it('groups the notices of a quiet task: the quiet commits are announced together when it ends', async () => {
+    const changes = new Recorder<ReadonlySet<TableName>>();
+    database.tableChanges.subscribe(changes.observer);
+    const repo = new TrainingRepository(database);
+    await store.quietly(async () => {
+      await store.applyPageIfOutboxEmpty(
+        [{ kind: EntityType.session, row: sessionRow('s1') }],
+        new SyncState(1, 1),
+      );
+      await store.wipe();
+      // A local write during the task is announced at once.
+      await repo.createExercise('Squat', 'jambes');
+      await settle();
+      expect(changes.values.map((tables) => [...tables].sort())).toEqual([['exercises', 'outbox_ops']]);
+    });
+    expect(changes.values.map((tables) => [...tables].sort())).toEqual([
+      ['exercises', 'outbox_ops'],
+      ['kv_entries', 'sessions'],
+    ]);
   });
 });

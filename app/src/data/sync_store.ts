@@ -3,6 +3,7 @@
  * tables (no outbox entry, no after-write hook); the database's change notification still makes
  * every watcher reload after each commit.
  */
+import { CompiledQuery } from 'kysely';
 import type { Selectable } from 'kysely';
 import { EntityType } from './entity_type';
 import type { AppDatabase, DbExecutor } from './database';
@@ -17,9 +18,17 @@ import {
   setEntryFromRow,
   setEntryToRow,
 } from './row_mapping';
-import { exercisesTable, goalsTable, kvEntriesTable as kvTable, sessionsTable, setEntriesTable } from './schema';
-import type { AnyTableInfo, KorvelSchema, TableInfo } from './schema';
-import { upsert, upsertFullRow } from './upsert';
+import {
+  exercisesTable,
+  goalsTable,
+  kvEntriesTable as kvTable,
+  outboxOpsTable,
+  sessionsTable,
+  setEntriesTable,
+} from './schema';
+import type { AnyTableInfo, KorvelSchema } from './schema';
+import { deleteAllStatement, fullRowUpsertStatement, upsertStatement } from './statements';
+import type { SqlStatement } from '../platform/sqlite/sqlite_driver';
 import {
   exerciseFromWire,
   exerciseToWire,
@@ -83,16 +92,41 @@ interface KindCodec {
 
 /** Per kind, in `EntityType` order: its table and its conversions from a row and to one. */
 const codecs: readonly KindCodec[] = [
-  { table: exercisesTable, toWire: (r) => exerciseToWire(exerciseFromRow(r)), fromWire: (w) => exerciseToRow(exerciseFromWire(w)) },
-  { table: sessionsTable, toWire: (r) => sessionToWire(sessionFromRow(r)), fromWire: (w) => sessionToRow(sessionFromWire(w)) },
-  { table: setEntriesTable, toWire: (r) => setToWire(setEntryFromRow(r)), fromWire: (w) => setEntryToRow(setFromWire(w)) },
-  { table: goalsTable, toWire: (r) => goalToWire(goalFromRow(r)), fromWire: (w) => goalToRow(goalFromWire(w)) },
+  {
+    table: exercisesTable,
+    toWire: (r) => exerciseToWire(exerciseFromRow(r)),
+    fromWire: (w) => exerciseToRow(exerciseFromWire(w)),
+  },
+  {
+    table: sessionsTable,
+    toWire: (r) => sessionToWire(sessionFromRow(r)),
+    fromWire: (w) => sessionToRow(sessionFromWire(w)),
+  },
+  {
+    table: setEntriesTable,
+    toWire: (r) => setToWire(setEntryFromRow(r)),
+    fromWire: (w) => setEntryToRow(setFromWire(w)),
+  },
+  {
+    table: goalsTable,
+    toWire: (r) => goalToWire(goalFromRow(r)),
+    fromWire: (w) => goalToRow(goalFromWire(w)),
+  },
 ];
 
 function codecOf(kind: EntityType): KindCodec {
   const codec = codecs[kind.index];
   if (codec === undefined) throw new RangeError(`no table for ${kind.name}`);
   return codec;
+}
+
+/** Pulled rows are stored with their row given back, and not rewritten when nothing changed. */
+const pulledRow = { returning: true, unlessUnchanged: true } as const;
+
+/** One pulled row: its kind and its wire form. */
+export interface PulledRow {
+  readonly kind: EntityType;
+  readonly row: WireRow;
 }
 
 /** Deleting more seqs than this is split over several statements (SQLite's variable limit). */
@@ -102,6 +136,24 @@ function decimalOrZero(text: string | undefined): number {
   if (text === undefined || !/^[+-]?\d+$/.test(text)) return 0;
   const value = Number(text);
   return Number.isSafeInteger(value) ? value : 0;
+}
+
+/** The synchronisation's writes are a background task's: their notices are grouped. */
+const quiet = { quiet: true } as const;
+
+const unchangedKept = { unlessUnchanged: true } as const;
+
+/** Writes the cursor, then the epoch; a value already stored is not rewritten. */
+function stateStatements(state: SyncState): SqlStatement[] {
+  return [
+    upsertStatement(
+      kvTable,
+      { key: KvKeys.syncCursor, value: String(state.cursor) },
+      ['value'],
+      unchangedKept,
+    ),
+    upsertStatement(kvTable, { key: KvKeys.syncEpoch, value: String(state.epoch) }, ['value'], unchangedKept),
+  ];
 }
 
 export class LocalSyncStore {
@@ -117,7 +169,35 @@ export class LocalSyncStore {
   /** Runs `body` with a store whose operations all belong to one transaction. */
   transaction<T>(body: (store: LocalSyncStore) => Promise<T>): Promise<T> {
     if (this._executor.isTransaction) return body(this);
-    return this._database.transaction((tx) => body(new LocalSyncStore(this._database, tx)));
+    return this._database.transaction((tx) => body(new LocalSyncStore(this._database, tx)), quiet);
+  }
+
+  /**
+   * Runs one synchronisation: the watchers of the tables hear of its writes at most about once a
+   * second while it runs, and once when it ends.
+   */
+  quietly<T>(task: () => Promise<T>): Promise<T> {
+    return this._database.quietly(task);
+  }
+
+  /**
+   * Stores a pulled page and the new position in one transaction, sent in one call, provided the
+   * outbox is empty (then no row can have a newer local change). Answers false, having written
+   * nothing, when the outbox holds an entry. Rows already stored as they are stay untouched.
+   */
+  async applyPageIfOutboxEmpty(rows: readonly PulledRow[], state: SyncState): Promise<boolean> {
+    if (this._executor.isTransaction) return false;
+    const statements: SqlStatement[] = [
+      { sql: 'SELECT 1 FROM "outbox_ops" LIMIT 1', params: [], stopIfRows: true },
+    ];
+    // Converted first, so that a malformed row fails before anything is sent.
+    for (const { kind, row } of rows) {
+      const codec = codecOf(kind);
+      statements.push(fullRowUpsertStatement(codec.table, codec.fromWire(row), pulledRow));
+    }
+    statements.push(...stateStatements(state));
+    const answer = await this._database.batch(statements, quiet);
+    return !answer.stopped;
   }
 
   /** Up to `limit` outbox entries, oldest first. Fails on an entry of an unknown kind. */
@@ -134,7 +214,11 @@ export class LocalSyncStore {
   /** The wire row of the stored record (tombstones included), or null when there is none. */
   async readRow(kind: EntityType, id: string): Promise<WireRow | null> {
     const codec = codecOf(kind);
-    const row = await this._executor.selectFrom(codec.table.name).selectAll().where('id', '=', id).executeTakeFirst();
+    const row = await this._executor
+      .selectFrom(codec.table.name)
+      .selectAll()
+      .where('id', '=', id)
+      .executeTakeFirst();
     return row === undefined ? null : codec.toWire(row);
   }
 
@@ -144,9 +228,8 @@ export class LocalSyncStore {
    */
   async applyRemote(kind: EntityType, row: WireRow): Promise<void> {
     const codec = codecOf(kind);
-    const values = codec.fromWire(row);
-    // The codec pairs each table with rows of that same table; TypeScript cannot follow the pairing.
-    await upsertFullRow(this._executor, codec.table as TableInfo<'exercises'>, values as never);
+    const { sql, params } = fullRowUpsertStatement(codec.table, codec.fromWire(row), pulledRow);
+    await this._executor.executeQuery(CompiledQuery.raw(sql, [...params]));
   }
 
   /** Deletes the outbox entries with these sequence numbers; no statement for an empty collection. */
@@ -182,29 +265,33 @@ export class LocalSyncStore {
   }
 
   /** Writes the cursor, then the epoch, together. */
-  writeState(state: SyncState): Promise<void> {
-    return this.transaction(async (store) => {
-      await upsert(store._executor, kvTable, { key: KvKeys.syncCursor, value: String(state.cursor) }, ['value']);
-      await upsert(store._executor, kvTable, { key: KvKeys.syncEpoch, value: String(state.epoch) }, ['value']);
-    });
+  async writeState(state: SyncState): Promise<void> {
+    const statements = stateStatements(state);
+    if (!this._executor.isTransaction) {
+      await this._database.batch(statements, quiet);
+      return;
+    }
+    for (const { sql, params } of statements)
+      await this._executor.executeQuery(CompiledQuery.raw(sql, [...params]));
   }
 
   /**
    * Forgets every synchronised record, the outbox, the sync position and the records already
    * seen; keeps every other key/value row (who is signed in).
    */
-  wipe(): Promise<void> {
-    return this.transaction(async (store) => {
-      const tx = store._executor;
-      await tx.deleteFrom('set_entries').execute();
-      await tx.deleteFrom('sessions').execute();
-      await tx.deleteFrom('exercises').execute();
-      await tx.deleteFrom('goals').execute();
-      await tx.deleteFrom('outbox_ops').execute();
-      await tx
-        .deleteFrom('kv_entries')
-        .where('key', 'in', [KvKeys.syncCursor, KvKeys.syncEpoch, KvKeys.recordsSeen])
-        .execute();
-    });
+  async wipe(): Promise<void> {
+    const statements: SqlStatement[] = [
+      ...[setEntriesTable, sessionsTable, exercisesTable, goalsTable, outboxOpsTable].map(deleteAllStatement),
+      {
+        sql: `DELETE FROM "kv_entries" WHERE "key" IN (?, ?, ?)`,
+        params: [KvKeys.syncCursor, KvKeys.syncEpoch, KvKeys.recordsSeen],
+      },
+    ];
+    if (!this._executor.isTransaction) {
+      await this._database.batch(statements, quiet);
+      return;
+    }
+    for (const { sql, params } of statements)
+      await this._executor.executeQuery(CompiledQuery.raw(sql, [...params]));
   }
 }

@@ -2,7 +2,7 @@
  * An in-memory sync store for the engine's unit tests: rows are kept as wire rows, and a
  * transaction that fails restores everything it changed.
  */
-import type { WireRow } from './api_client';
+import type { KindRow, WireRow } from './api_client';
 import { EntityType } from '../data/entity_type';
 import { PendingOp, SyncState } from '../data/sync_store';
 import type { SyncStore } from './sync_engine';
@@ -66,6 +66,17 @@ export class MemorySyncStore implements SyncStore {
     this.outbox = [];
     this.state = SyncState.initial;
     return Promise.resolve();
+  }
+  applyPageIfOutboxEmpty(rows: readonly KindRow[], state: SyncState): Promise<boolean> {
+    if (this.outbox.length > 0) return Promise.resolve(false);
+    return this.transaction(async () => {
+      for (const { kind, row } of rows) await this.applyRemote(kind, row);
+      await this.writeState(state);
+      return true;
+    });
+  }
+  quietly<T>(task: () => Promise<T>): Promise<T> {
+    return task();
   }
   async transaction<T>(body: (store: SyncStore) => Promise<T>): Promise<T> {
     const saved = {

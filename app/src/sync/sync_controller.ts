@@ -18,6 +18,8 @@ export const BASELINE_SEEN_SECONDS = 14 * 24 * 3600;
 export const OFFLINE_MESSAGE = "Hors ligne : les séances sont gardées sur l'appareil.";
 export const EXPIRED_MESSAGE = 'Session expirée : reconnectez-vous pour synchroniser.';
 export const INTERRUPTED_PREFIX = 'Synchronisation interrompue : ';
+/** A run's progress is published at most this often. */
+export const PROGRESS_EVERY_MS = 1000;
 
 /** What the controller needs of the repository to set the baseline of seen records. */
 export interface SeenRecordsBaseline {
@@ -130,8 +132,24 @@ export class SyncController extends StateHolder<SyncStatus> {
   _engine(): SyncEngine | Promise<SyncEngine> {
     const store = this._deps.createStore();
     const remote = this._deps.remote();
-    const engine = (s: SyncStore) => new SyncEngine(s, remote, PUSH_PAGE_SIZE, PULL_PAGE_SIZE);
+    const engine = (s: SyncStore) =>
+      new SyncEngine(s, remote, PUSH_PAGE_SIZE, PULL_PAGE_SIZE, this._progressListener());
     return store instanceof Promise ? store.then(engine) : engine(store);
+  }
+
+  /**
+   * Publishes how many rows the run has stored, at most once per `PROGRESS_EVERY_MS`: a long first
+   * sync shows its way, a short run shows nothing more than its phase.
+   */
+  private _progressListener(): (pulled: number) => void {
+    const started = Date.now();
+    let last = started;
+    return (pulled) => {
+      const now = Date.now();
+      if (now - last < PROGRESS_EVERY_MS) return;
+      last = now;
+      if (this.state.phase === SyncPhase.syncing) this._publish(this.state.withProgress(pulled));
+    };
   }
 
   /** After the whole history has arrived, only records of the last 14 days stay new. */

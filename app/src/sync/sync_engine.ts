@@ -27,7 +27,17 @@ export interface SyncStore {
   wipe(): Promise<void>;
   /** Runs `body` in one database transaction, through the store it is given. */
   transaction<T>(body: (store: SyncStore) => Promise<T>): Promise<T>;
+  /**
+   * Stores every row of a pulled page and then `state`, in one transaction, when the outbox is
+   * empty; answers false, having written nothing, when it is not.
+   */
+  applyPageIfOutboxEmpty(rows: readonly KindRow[], state: SyncState): Promise<boolean>;
+  /** Runs one whole synchronisation; the store may group the notices of its writes meanwhile. */
+  quietly<T>(task: () => Promise<T>): Promise<T>;
 }
+
+/** How far the pull of a run has come: the rows stored so far. */
+export type SyncProgress = (pulled: number) => void;
 
 export class SyncReport {
   constructor(
@@ -66,9 +76,15 @@ export class SyncEngine {
     private readonly _remote: SyncRemote,
     private readonly _pushPageSize = PUSH_PAGE_SIZE,
     private readonly _pullPageSize = PULL_PAGE_SIZE,
+    private readonly _onProgress: SyncProgress | null = null,
   ) {}
 
-  async sync(): Promise<SyncReport> {
+  /** One run. The screens hear of the pulled rows at most about once a second, and at the end. */
+  sync(): Promise<SyncReport> {
+    return this._store.quietly(() => this._run());
+  }
+
+  private async _run(): Promise<SyncReport> {
     let state = await this._store.readState();
     const initial = state.cursor === 0;
     let pushed = 0;
@@ -134,10 +150,14 @@ export class SyncEngine {
       }
 
       const next = state.copyWith({ cursor: page.cursor });
-      const counts = await this._store.transaction((tx) => applyPage(tx, page.changes, next));
+      // Usually nothing waits in the outbox: the whole page then goes in one call, unchecked.
+      const counts = (await this._store.applyPageIfOutboxEmpty(page.changes, next))
+        ? { pulled: page.changes.length, conflicts: 0 }
+        : await this._store.transaction((tx) => applyPage(tx, page.changes, next));
       state = next;
       pulled += counts.pulled;
       conflicts += counts.conflicts;
+      if (page.changes.length > 0) this._onProgress?.(pulled);
       if (!page.hasMore) break;
     }
 
@@ -190,11 +210,8 @@ async function applyPage(
 ): Promise<{ pulled: number; conflicts: number }> {
   let pulled = 0;
   let conflicts = 0;
-  // Inside the page's transaction no local write can come in, so an outbox found empty here stays
-  // empty for the whole page and no row needs its own look-up.
-  const outboxEmpty = (await store.pendingOps(1)).length === 0;
   for (const { kind, row } of changes) {
-    const pending = outboxEmpty ? [] : await store.pendingSeqsFor(kind, idOf(row));
+    const pending = await store.pendingSeqsFor(kind, idOf(row));
     if (pending.length > 0) {
       if (await localIsNewer(store, kind, row)) {
         conflicts++;

@@ -21,6 +21,8 @@ export class SyncStatus {
     readonly message: string | null = null,
     /** The report of the last successful run. */
     readonly report: SyncReport | null = null,
+    /** While a run pulls many rows: how many it has stored so far. */
+    readonly progress: number | null = null,
   ) {
     Object.freeze(this);
   }
@@ -30,5 +32,10 @@ export class SyncStatus {
   /** Another phase and message; the last time and report stay. */
   copyWith(phase: SyncPhase, message: string | null = null): SyncStatus {
     return new SyncStatus(phase, this.lastSyncAt, message, this.report);
+  }
+
+  /** The same status with the rows stored so far by the run under way. */
+  withProgress(pulled: number): SyncStatus {
+    return new SyncStatus(this.phase, this.lastSyncAt, this.message, this.report, pulled);
   }
 }

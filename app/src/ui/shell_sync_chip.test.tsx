@@ -28,6 +28,15 @@ describe('syncChipLook', () => {
       'Dernière synchro à 07:05',
     ],
     [
+      'running a long first sync',
+      SyncStatus.initial.copyWith(SyncPhase.syncing).withProgress(12_500),
+      0,
+      'sync',
+      'Synchro… 12\u202f500',
+      'muted',
+      '12\u202f500 éléments reçus',
+    ],
+    [
       'offline',
       synced.copyWith(SyncPhase.offline, "Hors ligne : les séances sont gardées sur l'appareil."),
       0,

@@ -15,6 +15,7 @@ export interface SyncChipLook {
 
 function chipTooltip(status: SyncStatus): string {
   if (status.message !== null) return status.message;
+  if (status.progress !== null) return `${Fmt.integer(status.progress)} éléments reçus`;
   if (status.lastSyncAt !== null) return `Dernière synchro à ${Fmt.time(status.lastSyncAt)}`;
   return 'Pas encore synchronisé';
 }
@@ -33,7 +34,11 @@ export function syncChipLook(status: SyncStatus, pending: number): SyncChipLook 
       if (pending >= 1) return look(icons.cloudUpload, `${pending} en attente`, 'muted');
       return look(icons.cloudDone, status.lastSyncAt === null ? 'Local' : 'À jour', 'muted');
     case SyncPhase.syncing:
-      return look(icons.sync, 'Synchro…', 'muted');
+      return look(
+        icons.sync,
+        status.progress === null ? 'Synchro…' : `Synchro… ${Fmt.integer(status.progress)}`,
+        'muted',
+      );
     case SyncPhase.offline:
       return look(icons.cloudOff, pending >= 1 ? `Hors ligne · ${pending}` : 'Hors ligne', 'warning');
     case SyncPhase.error:

@@ -4,7 +4,14 @@
  * `StorageError`s. Opening also asks the browser to keep the storage persistent; a refusal changes
  * nothing.
  */
-import type { RowValues, SqlValue, SqliteDriver, StatementResult } from './sqlite_driver';
+import type {
+  BatchResult,
+  RowValues,
+  SqlStatement,
+  SqlValue,
+  SqliteDriver,
+  StatementResult,
+} from './sqlite_driver';
 import { DatabaseAlreadyOpenError, StorageError } from './storage_error';
 import type { SerializedStorageError, WorkerRequest, WorkerResponse } from './worker_protocol';
 
@@ -18,7 +25,7 @@ export interface BrowserSqliteOptions {
 /** A request without its id, which the driver assigns. */
 type RequestBody = WorkerRequest extends infer R ? (R extends WorkerRequest ? Omit<R, 'id'> : never) : never;
 
-type WorkerResult = StatementResult | RowValues | undefined;
+type WorkerResult = StatementResult | RowValues | BatchResult | undefined;
 
 type Pending = {
   resolve: (result: WorkerResult) => void;
@@ -69,6 +76,12 @@ class WorkerDriver implements SqliteDriver {
     const result = await this.request({ type: 'execute', sql, params });
     if (result === undefined) return { rows: [], changes: 0 };
     if ('rows' in result) return result;
+    throw unexpectedAnswer();
+  }
+
+  async batch(statements: readonly SqlStatement[]): Promise<BatchResult> {
+    const result = await this.request({ type: 'batch', statements });
+    if (result !== undefined && 'results' in result) return result;
     throw unexpectedAnswer();
   }
 

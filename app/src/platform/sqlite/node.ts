@@ -3,7 +3,16 @@
  * synchronously in the caller's turn, so they run one at a time in the order issued.
  */
 import Database from 'better-sqlite3';
-import type { RowValues, SqlRow, SqlValue, SqliteDriver, StatementResult } from './sqlite_driver';
+import { runBatch } from './batch';
+import type {
+  BatchResult,
+  RowValues,
+  SqlRow,
+  SqlStatement,
+  SqlValue,
+  SqliteDriver,
+  StatementResult,
+} from './sqlite_driver';
 import { StorageError, kindOfSqliteCode } from './storage_error';
 
 export interface NodeSqliteOptions {
@@ -29,18 +38,35 @@ class BetterSqliteDriver implements SqliteDriver {
   constructor(private readonly _db: Database.Database) {}
 
   execute(sql: string, params: readonly SqlValue[]): Promise<StatementResult> {
-    if (this._closed) return Promise.reject(new StorageError('closed'));
+    try {
+      return Promise.resolve(this._run(sql, params));
+    } catch (error) {
+      return Promise.reject(error instanceof Error ? error : new Error(String(error)));
+    }
+  }
+
+  batch(statements: readonly SqlStatement[]): Promise<BatchResult> {
+    try {
+      return Promise.resolve(runBatch((s) => this._run(s.sql, s.params), statements));
+    } catch (error) {
+      return Promise.reject(error instanceof Error ? error : new Error(String(error)));
+    }
+  }
+
+  /** Runs one statement now; fails with a `StorageError`. */
+  private _run(sql: string, params: readonly SqlValue[]): StatementResult {
+    if (this._closed) throw new StorageError('closed');
     try {
       const statement = this._prepare(sql);
       if (statement.reader) {
         const rows = statement.all(...params) as SqlRow[];
         // A reader that writes is an INSERT/UPDATE/DELETE … RETURNING: one row per changed row.
-        return Promise.resolve({ rows, changes: statement.readonly ? 0 : rows.length });
+        return { rows, changes: statement.readonly ? 0 : rows.length };
       }
       const info = statement.run(...params);
-      return Promise.resolve({ rows: [], changes: info.changes });
+      return { rows: [], changes: info.changes };
     } catch (error) {
-      return Promise.reject(this._toStorageError(error));
+      throw this._toStorageError(error);
     }
   }
 

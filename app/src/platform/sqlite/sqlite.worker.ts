@@ -148,6 +148,10 @@ async function handle(request: WorkerRequest): Promise<WorkerResponse> {
         if (connection === null) throw new StorageError('closed');
         lastStorageErrorName = undefined;
         return { id: request.id, ok: true, result: connection.selectValues(request.sql, request.params) };
+      case 'batch':
+        if (connection === null) throw new StorageError('closed');
+        lastStorageErrorName = undefined;
+        return { id: request.id, ok: true, result: connection.batch(request.statements) };
       case 'close':
         close();
         return { id: request.id, ok: true };

@@ -88,3 +88,52 @@ describe.each(testBackends)('selectValues on $name', ({ open }) => {
     await expect(driver.selectValues('SELECT 1', [])).rejects.toMatchObject({ kind: 'closed' });
   });
 });
+
+describe.each(testBackends)('batch on $name', ({ open }) => {
+  let driver: SqliteDriver;
+  beforeEach(async () => {
+    driver = await open();
+    await driver.execute('CREATE TABLE t (k INTEGER PRIMARY KEY, name TEXT NOT NULL)', []);
+    await driver.execute("INSERT INTO t VALUES (1, 'kept')", []);
+  });
+  afterEach(() => driver.close());
+
+  const names = async (): Promise<unknown[]> =>
+    (await driver.execute('SELECT name FROM t ORDER BY k', [])).rows.map((r) => r['name']);
+  const insert = (k: number, name: string | null) => ({
+    sql: 'INSERT INTO t VALUES (?, ?) RETURNING name',
+    params: [k, name],
+  });
+
+  it('runs the statements in order in one transaction and answers each result', async () => {
+    const answer = await driver.batch([
+      insert(2, 'a'),
+      { sql: 'UPDATE t SET name = name || ?', params: ['!'] },
+    ]);
+    expect(answer.stopped).toBe(false);
+    expect(answer.results.map((r) => [r.rows, r.changes])).toEqual([
+      [[{ name: 'a' }], 1],
+      [[], 2],
+    ]);
+    expect(await names()).toEqual(['kept!', 'a!']);
+  });
+
+  it.each([
+    ['a failing statement', [insert(2, 'a'), insert(3, null)], 'rejects'],
+    [
+      'a check that finds a row',
+      [insert(2, 'a'), { sql: 'SELECT 1 FROM t', params: [], stopIfRows: true }, insert(3, 'b')],
+      'stops',
+    ],
+  ] as const)(
+    'keeps nothing of a batch after %s, and the connection stays usable',
+    async (_, statements, outcome) => {
+      const run = driver.batch(statements);
+      if (outcome === 'rejects') await expect(run).rejects.toBeInstanceOf(StorageError);
+      else expect((await run).stopped).toBe(true);
+      expect(await names()).toEqual(['kept']);
+      await driver.batch([insert(4, 'after')]);
+      expect(await names()).toEqual(['kept', 'after']);
+    },
+  );
+});

@@ -28,7 +28,31 @@ export interface RowValues {
   readonly values: readonly SqlValue[];
 }
 
+/** One statement of a batch. */
+export interface SqlStatement {
+  readonly sql: string;
+  readonly params: readonly SqlValue[];
+  /**
+   * A check: when the statement gives a row, the batch stops there, is rolled back and answers
+   * `stopped` (the caller then takes its slower path).
+   */
+  readonly stopIfRows?: boolean;
+}
+
+export interface BatchResult {
+  /** One result per statement run, in order. */
+  readonly results: readonly StatementResult[];
+  /** Whether a check stopped the batch; nothing of it was kept. */
+  readonly stopped: boolean;
+}
+
 export interface SqliteDriver {
+  /**
+   * Runs statements in order inside one transaction, in one call (one message to a worker):
+   * committed when all have run, rolled back when one fails (the failure is reported unchanged) or
+   * when a check stops it. Never called while another transaction is open.
+   */
+  batch(statements: readonly SqlStatement[]): Promise<BatchResult>;
   /** Runs one statement with its positional parameters. Fails with a `StorageError`. */
   execute(sql: string, params: readonly SqlValue[]): Promise<StatementResult>;
   /** Runs one read-only statement and gives its rows as flat values. Fails with a `StorageError`. */

@@ -3,7 +3,15 @@
  * (OPFS file) and the in-memory adapter, so that both run exactly the same code.
  */
 import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import type { RowValues, SqlRow, SqlValue, StatementResult } from './sqlite_driver';
+import { runBatch } from './batch';
+import type {
+  BatchResult,
+  RowValues,
+  SqlRow,
+  SqlStatement,
+  SqlValue,
+  StatementResult,
+} from './sqlite_driver';
 import { StorageError, kindOfSqliteCode } from './storage_error';
 import { rowValuesReader, toSqlValue } from './wasm_row_values';
 import type { RowValuesReader } from './wasm_row_values';
@@ -44,6 +52,11 @@ export class WasmConnection {
         // reset() repeats the statement's failure, already reported above.
       }
     }
+  }
+
+  /** The statements in one transaction (see `SqliteDriver.batch`). */
+  batch(statements: readonly SqlStatement[]): BatchResult {
+    return runBatch((s) => this.execute(s.sql, s.params), statements);
   }
 
   selectValues(sql: string, params: readonly SqlValue[]): RowValues {

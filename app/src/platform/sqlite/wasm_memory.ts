@@ -4,7 +4,14 @@
  */
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import type { RowValues, SqlValue, SqliteDriver, StatementResult } from './sqlite_driver';
+import type {
+  BatchResult,
+  RowValues,
+  SqlStatement,
+  SqlValue,
+  SqliteDriver,
+  StatementResult,
+} from './sqlite_driver';
 import { WasmConnection } from './wasm_connection';
 
 let modulePromise: Promise<Sqlite3Static> | undefined;
@@ -25,6 +32,14 @@ class WasmMemoryDriver implements SqliteDriver {
   execute(sql: string, params: readonly SqlValue[]): Promise<StatementResult> {
     try {
       return Promise.resolve(this._connection.execute(sql, params));
+    } catch (error) {
+      return Promise.reject(error instanceof Error ? error : new Error(String(error)));
+    }
+  }
+
+  batch(statements: readonly SqlStatement[]): Promise<BatchResult> {
+    try {
+      return Promise.resolve(this._connection.batch(statements));
     } catch (error) {
       return Promise.reject(error instanceof Error ? error : new Error(String(error)));
     }

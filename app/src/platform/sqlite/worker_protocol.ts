@@ -1,5 +1,5 @@
 /** Messages between the main thread and the SQLite worker. */
-import type { RowValues, SqlValue, StatementResult } from './sqlite_driver';
+import type { BatchResult, RowValues, SqlStatement, SqlValue, StatementResult } from './sqlite_driver';
 import type { StorageErrorKind } from './storage_error';
 
 export interface OpenRequest {
@@ -28,12 +28,19 @@ export interface SelectValuesRequest {
   readonly params: readonly SqlValue[];
 }
 
+/** Statements run in one transaction, in one message. */
+export interface BatchRequest {
+  readonly id: number;
+  readonly type: 'batch';
+  readonly statements: readonly SqlStatement[];
+}
+
 export interface CloseRequest {
   readonly id: number;
   readonly type: 'close';
 }
 
-export type WorkerRequest = OpenRequest | ExecuteRequest | SelectValuesRequest | CloseRequest;
+export type WorkerRequest = OpenRequest | ExecuteRequest | SelectValuesRequest | BatchRequest | CloseRequest;
 
 export interface SerializedStorageError {
   readonly kind: StorageErrorKind;
@@ -44,5 +51,5 @@ export interface SerializedStorageError {
 }
 
 export type WorkerResponse =
-  | { readonly id: number; readonly ok: true; readonly result?: StatementResult | RowValues }
+  | { readonly id: number; readonly ok: true; readonly result?: StatementResult | RowValues | BatchResult }
   | { readonly id: number; readonly ok: false; readonly error: SerializedStorageError };
