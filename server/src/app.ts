@@ -47,6 +47,8 @@ export interface BuildOptions {
   readonly logStream?: NodeJS.WritableStream;
   readonly generateHistory?: HistoryGenerator;
   readonly signInLimits?: SignInLimits;
+  /** The shortest time between two demo resets asked for through the API (a minute by default). */
+  readonly demoResetEveryMs?: number;
   readonly appDist?: string;
   /** Whether to run the nightly demo reset (off in tests). */
   readonly schedule?: boolean;
@@ -132,6 +134,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     email: config.demoEmail,
     password: config.demoPassword,
     ...(options.clock ? { clock: options.clock } : {}),
+    ...(options.demoResetEveryMs !== undefined ? { resetEveryMs: options.demoResetEveryMs } : {}),
   });
   const services: Services = {
     repo,

@@ -275,6 +275,11 @@ describe('account actions', () => {
     await messageBar(page, 'Démo réinitialisée.').waitFor();
     expect(await page.locator('.k-profile-sync').textContent()).toMatch(/reçus\./);
 
+    // One reset a minute for the whole demo account: the server's refusal is shown as it is.
+    await page.getByRole('button', { name: 'Réinitialiser la démo' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Réinitialiser' }).click();
+    await messageBar(page, 'La démo vient d’être réinitialisée : réessayez dans').waitFor();
+
     await context.setOffline(true);
     await page.getByRole('button', { name: 'Réinitialiser la démo' }).click();
     await page.getByRole('dialog').getByRole('button', { name: 'Réinitialiser' }).click();

@@ -42,6 +42,8 @@ export async function startRealServer(
     logStream: quiet,
     // Generous limits: the tests sign in many devices quickly from one address.
     signInLimits: { failuresPerEmail: 1000, attemptsPerClient: 100_000, windowMs: 60_000 },
+    // Every scenario starts from a freshly reset demo account.
+    demoResetEveryMs: 0,
     ...options,
   });
   await app.listen({ port: 0, host: '127.0.0.1' });

@@ -31,3 +31,33 @@ export async function unhitCounter(db: Executor, key: string, windowStart: numbe
 export async function deleteCountersBefore(db: Executor, windowStart: number): Promise<void> {
   await db.deleteFrom('rate_counters').where('window_start', '<', windowStart).execute();
 }
+
+/**
+ * Claims the key's turn when its last claim is at least `intervalMs` old, in one atomic statement
+ * (shared by every instance). Undefined when claimed, else the milliseconds until the next turn.
+ */
+export async function claimTurn(
+  db: Executor,
+  key: string,
+  now: number,
+  intervalMs: number,
+): Promise<number | undefined> {
+  const claimed = await db
+    .insertInto('rate_counters')
+    .values({ key, window_start: now, count: 1 })
+    .onConflict((oc) =>
+      oc
+        .column('key')
+        .doUpdateSet({ window_start: sql.ref('excluded.window_start'), count: 1 })
+        .where('rate_counters.window_start', '<=', now - intervalMs),
+    )
+    .returning('window_start')
+    .executeTakeFirst();
+  if (claimed) return undefined;
+  const last = await db
+    .selectFrom('rate_counters')
+    .select('window_start')
+    .where('key', '=', key)
+    .executeTakeFirst();
+  return Math.max(1, (last ? Number(last.window_start) : now) + intervalMs - now);
+}

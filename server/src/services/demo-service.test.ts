@@ -4,7 +4,18 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { generateDemoHistory } from '../demo/index.js';
 import { DATABASES } from '../test/databases.js';
-import { DEMO_EMAIL, DEMO_PASSWORD, json, login, pull, push, rows, startApp } from '../test/harness.js';
+import {
+  DEMO_EMAIL,
+  DEMO_PASSWORD,
+  json,
+  login,
+  pull,
+  push,
+  register,
+  rows,
+  startApp,
+  startTwin,
+} from '../test/harness.js';
 import type { PullAnswer, TestApp } from '../test/harness.js';
 import { parseInstant } from '../wire/instant.js';
 import { DEMO_SEED, readHistory } from './demo-service.js';
@@ -90,6 +101,59 @@ describe.each(DATABASES)('demo account on %s', (dialect) => {
     expect(json(stale).epoch).toBe(epoch);
     const relogged = await login(t.app, DEMO_EMAIL, DEMO_PASSWORD);
     expect(relogged.user.dataEpoch).toBe(epoch);
+  });
+});
+
+describe.each(DATABASES)('demo resets asked for through the API on %s', (dialect) => {
+  let now = Date.UTC(2026, 11, 20, 9, 30);
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await startApp(dialect, { clock: () => now });
+  });
+  afterAll(() => t.close());
+  const reset = (app: TestApp['app'], auth: { authorization: string }) =>
+    app.inject({ method: 'POST', url: '/api/demo/reset', headers: auth });
+
+  it('allows one reset a minute for the whole account, however many ask at once', async () => {
+    const visitors = await Promise.all([
+      login(t.app, DEMO_EMAIL, DEMO_PASSWORD),
+      login(t.app, DEMO_EMAIL, DEMO_PASSWORD),
+    ]);
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, (_, i) => reset(t.app, visitors[i % 2]!.auth)),
+    );
+    expect(answers.map((a) => a.statusCode).sort()).toEqual([200, ...Array<number>(19).fill(429)]);
+    const refused = answers.find((a) => a.statusCode === 429)!;
+    expect(refused.headers['content-type']).toContain('application/problem+json');
+    expect(refused.headers['retry-after']).toBe('60');
+    expect(json(refused).detail).toBe('La démo vient d’être réinitialisée : réessayez dans 60 s.');
+
+    now += 45_000;
+    const later = await reset(t.app, visitors[0]!.auth);
+    expect(later.statusCode).toBe(429);
+    expect(later.headers['retry-after']).toBe('15');
+    now += 15_000;
+    expect((await reset(t.app, visitors[1]!.auth)).statusCode).toBe(200);
+  });
+
+  it('refuses ordinary accounts without using up the demo account’s turn', async () => {
+    now += 120_000;
+    const someone = await register(t.app);
+    expect((await reset(t.app, someone.auth)).statusCode).toBe(403);
+    const demo = await login(t.app, DEMO_EMAIL, DEMO_PASSWORD);
+    expect((await reset(t.app, demo.auth)).statusCode).toBe(200);
+  });
+
+  it.runIf(dialect === 'postgres')('counts the turn on every instance', async () => {
+    now += 120_000;
+    const twin = await startTwin(t, { clock: () => now });
+    try {
+      const demo = await login(t.app, DEMO_EMAIL, DEMO_PASSWORD);
+      expect((await reset(t.app, demo.auth)).statusCode).toBe(200);
+      expect((await reset(twin, demo.auth)).statusCode).toBe(429);
+    } finally {
+      await twin.close();
+    }
   });
 });
 

@@ -1,7 +1,8 @@
 import { randomUUID } from 'node:crypto';
 import type { DemoHistory } from '../demo/index.js';
-import { problems } from '../errors.js';
+import { Problem, problems, titleFor } from '../errors.js';
 import {
+  findAccountById,
   findAccountByEmailKey,
   insertAccount,
   lockAccount,
@@ -9,6 +10,7 @@ import {
   updatePasswordHash,
 } from '../repositories/accounts.js';
 import type { Executor, Repo } from '../repositories/executor.js';
+import { claimTurn } from '../repositories/rate-counters.js';
 import { deleteRowsOf, upsertRows } from '../repositories/sync-rows.js';
 import { KINDS, WIRE_NAME } from '../wire/kinds.js';
 import type { Kind } from '../wire/kinds.js';
@@ -28,6 +30,21 @@ export interface DemoDeps {
   readonly email: string;
   readonly password: string;
   readonly clock?: () => number;
+  /** The shortest time between two resets asked for through the API (0: no limit). */
+  readonly resetEveryMs?: number;
+}
+
+/** One reset a minute for the whole demo account, whoever asks. */
+export const DEMO_RESET_EVERY_MS = 60_000;
+
+export function resetTooSoon(waitMs: number): Problem {
+  const seconds = Math.max(1, Math.ceil(waitMs / 1000));
+  return new Problem({
+    status: 429,
+    title: titleFor(429),
+    detail: `La démo vient d’être réinitialisée : réessayez dans ${seconds} s.`,
+    headers: { 'retry-after': String(seconds) },
+  });
 }
 
 /** Reads generated rows through the same strict reading as pushed ones; a bad row is a bug here. */
@@ -45,9 +62,13 @@ export function readHistory(history: DemoHistory): { [K in Kind]: Array<RowOf[K]
 
 export class DemoService {
   private readonly clock: () => number;
+  private readonly resetEveryMs: number;
+  /** When this instance knows the next reset of an account cannot come yet: refused without a query. */
+  private readonly nextTurn = new Map<string, number>();
 
   constructor(private readonly deps: DemoDeps) {
     this.clock = deps.clock ?? Date.now;
+    this.resetEveryMs = deps.resetEveryMs ?? DEMO_RESET_EVERY_MS;
   }
 
   /** Creates the demo account with its history when missing; keeps its password in line with the setting. */
@@ -76,7 +97,7 @@ export class DemoService {
         isDemo: true,
         createdAt: this.clock(),
       });
-      if (inserted) await this.fill(trx, id, 0, 1);
+      if (inserted) await this.fill(trx, id, this.history(), 0, 1);
       return inserted;
     });
     // Another instance created it at the same moment: use theirs.
@@ -84,15 +105,38 @@ export class DemoService {
     return id;
   }
 
-  /** Replaces the demo account's rows with a fresh history under a new data epoch. */
+  /**
+   * A reset asked for through the API: the demo account only, at most one per `resetEveryMs` for
+   * the whole account (the turn is claimed in the database, so every instance counts it).
+   */
+  async requestReset(accountId: string): Promise<number> {
+    const now = this.clock();
+    const known = this.nextTurn.get(accountId);
+    if (known !== undefined && now < known) throw resetTooSoon(known - now);
+    const account = await findAccountById(this.deps.repo.db, accountId);
+    if (!account) throw problems.unauthenticated();
+    if (account.is_demo !== 1) throw problems.forbidden('Seul le compte de démo peut être réinitialisé.');
+    if (this.resetEveryMs > 0) {
+      const wait = await claimTurn(this.deps.repo.db, `demo-reset:${accountId}`, now, this.resetEveryMs);
+      this.nextTurn.set(accountId, now + (wait ?? this.resetEveryMs));
+      if (wait !== undefined) throw resetTooSoon(wait);
+    }
+    return this.reset(accountId);
+  }
+
+  /**
+   * Replaces the demo account's rows with a fresh history under a new data epoch. The history is
+   * generated before the transaction, which then only deletes and writes rows.
+   */
   async reset(accountId: string): Promise<number> {
+    const rows = this.history();
     return this.deps.repo.db.transaction().execute(async (trx) => {
       const account = await lockAccount(trx, this.deps.repo.dialect, accountId);
       if (!account) throw problems.unauthenticated();
       if (account.is_demo !== 1) throw problems.forbidden('Seul le compte de démo peut être réinitialisé.');
       await deleteRowsOf(trx, accountId);
       const epoch = Number(account.data_epoch) + 1;
-      await this.fill(trx, accountId, Number(account.change_seq), epoch);
+      await this.fill(trx, accountId, rows, Number(account.change_seq), epoch);
       return epoch;
     });
   }
@@ -104,8 +148,17 @@ export class DemoService {
     return this.reset(account.id);
   }
 
-  private async fill(trx: Executor, accountId: string, changeSeq: number, epoch: number): Promise<void> {
-    const rows = readHistory(this.deps.generate({ seed: DEMO_SEED, today: new Date(this.clock()) }));
+  private history(): ReturnType<typeof readHistory> {
+    return readHistory(this.deps.generate({ seed: DEMO_SEED, today: new Date(this.clock()) }));
+  }
+
+  private async fill(
+    trx: Executor,
+    accountId: string,
+    rows: ReturnType<typeof readHistory>,
+    changeSeq: number,
+    epoch: number,
+  ): Promise<void> {
     let seq = changeSeq;
     for (const kind of KINDS) {
       const sequenced = rows[kind].map((row) => ({ ...row, seq: ++seq }));

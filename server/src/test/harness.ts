@@ -59,7 +59,10 @@ export async function startApp(
  * A second instance over the same PostgreSQL schema as `t`, as behind a load balancer: what one
  * instance knows only through the database, the other sees too.
  */
-export async function startTwin(t: TestApp): Promise<FastifyInstance> {
+export async function startTwin(
+  t: TestApp,
+  options: Partial<Omit<BuildOptions, 'config' | 'store'>> = {},
+): Promise<FastifyInstance> {
   if (t.store.pgSchema === undefined) throw new Error('a twin instance needs a PostgreSQL store');
   const store = openStore({ databaseUrl: PG_URL, pgSchema: t.store.pgSchema, poolSize: 10 });
   const quiet = new Writable({ write: (_chunk, _encoding, done) => done() });
@@ -69,6 +72,7 @@ export async function startTwin(t: TestApp): Promise<FastifyInstance> {
     schedule: false,
     generateHistory: emptyHistory,
     logStream: quiet,
+    ...options,
   });
 }
 

@@ -31,12 +31,13 @@ export const accountRoutes: FastifyPluginAsyncTypebox<{ services: Services; auth
       onRequest: authenticate,
       schema: {
         tags: ['Démo'],
-        summary: 'Réinitialiser le compte de démo (nouvelle époque, historique régénéré)',
+        summary:
+          'Réinitialiser le compte de démo (nouvelle époque, historique régénéré ; une fois par minute)',
         security: bearer,
-        response: { 200: EpochAnswer, ...problemsFor(401, 403) },
+        response: { 200: EpochAnswer, ...problemsFor(401, 403, 429) },
       },
     },
-    async (request) => ({ epoch: await services.demo.reset(signedIn(request).id) }),
+    async (request) => ({ epoch: await services.demo.requestReset(signedIn(request).id) }),
   );
   return Promise.resolve();
 };
