@@ -68,10 +68,18 @@ const newSessionRoute = createRoute({
   },
 });
 
+// Blank while its code loads, as while the training log loads.
+const SessionDetailScreen = lazyScreen(
+  async () => (await import('../ui/screens/session_detail_screen')).SessionDetailScreen,
+  <main className="k-full-page" />,
+);
+
 const sessionRoute = createRoute({
   getParentRoute: () => rootRoute,
   path: paths.session,
-  component: () => <PlaceholderPage title="Séance" />,
+  component: function SessionPage() {
+    return <SessionDetailScreen id={sessionRoute.useParams().id} />;
+  },
 });
 
 const editSessionRoute = createRoute({

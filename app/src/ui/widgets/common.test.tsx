@@ -1,4 +1,12 @@
 // @vitest-environment happy-dom
+import {
+  createMemoryHistory,
+  createRootRoute,
+  createRoute,
+  createRouter,
+  Outlet,
+  RouterProvider,
+} from '@tanstack/react-router';
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Exercise, Session, SetEntry, type SessionFields } from '../../domain/entities';
@@ -107,6 +115,26 @@ describe('SessionRow', () => {
     render(<SessionRow session={session({ id: 'abc-123' })} log={empty} onOpen={onOpen} compact />);
     fireEvent.click(screen.getByRole('button', { name: /^Force/ }));
     expect(onOpen).toHaveBeenCalledWith('/seance/abc-123');
+  });
+
+  it('pushes the session page by itself when given no handler, so that going back returns to the list', async () => {
+    const list = createRootRoute({ component: Outlet });
+    const routes = list.addChildren([
+      createRoute({
+        getParentRoute: () => list,
+        path: '/',
+        component: () => <SessionRow session={session({ id: 'abc-123' })} log={empty} />,
+      }),
+      createRoute({ getParentRoute: () => list, path: '/seance/$id', component: () => <p>détail</p> }),
+    ]);
+    const history = createMemoryHistory({ initialEntries: ['/'] });
+    const router = createRouter({ routeTree: routes, history });
+    render(<RouterProvider router={router as never} />);
+    fireEvent.click(await screen.findByRole('button', { name: /^Force/ }));
+    await screen.findByText('détail');
+    expect(history.location.pathname).toBe('/seance/abc-123');
+    history.back();
+    await screen.findByRole('button', { name: /^Force/ });
   });
 
   it('uses the run icon only for runs', () => {

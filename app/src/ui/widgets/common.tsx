@@ -3,6 +3,7 @@
  * empty-state boxes, loading placeholders, the brand mark and the session kind icon. They hold no
  * state and read no data; each is drawn from its props and the theme.
  */
+import { useNavigate } from '@tanstack/react-router';
 import type { CSSProperties, ReactNode } from 'react';
 import type { Session } from '../../domain/entities';
 import type { TrainingLog } from '../../domain/stats';
@@ -188,12 +189,33 @@ export interface SessionRowProps {
   readonly session: Session;
   readonly log: Pick<TrainingLog, 'tonnageOf' | 'setsOf'>;
   readonly compact?: boolean;
-  /** Opens a route; the row asks for "/seance/" + the session's id. */
-  readonly onOpen: (path: string) => void;
+  /**
+   * Opens a route; the row asks for "/seance/" + the session's id. Without it, the row pushes
+   * that page itself, so that going back returns to the list.
+   */
+  readonly onOpen?: (path: string) => void;
 }
 
 /** One session as a tappable row: kind icon, title and day · duration, main and secondary figures. */
-export function SessionRow({ session, log, compact = false, onOpen }: SessionRowProps): ReactNode {
+export function SessionRow(props: SessionRowProps): ReactNode {
+  return props.onOpen === undefined ? (
+    <NavigatingSessionRow {...props} />
+  ) : (
+    <SessionRowButton {...props} onOpen={props.onOpen} />
+  );
+}
+
+function NavigatingSessionRow(props: SessionRowProps): ReactNode {
+  const navigate = useNavigate();
+  return <SessionRowButton {...props} onOpen={(to) => void navigate({ to })} />;
+}
+
+function SessionRowButton({
+  session,
+  log,
+  compact = false,
+  onOpen,
+}: SessionRowProps & { readonly onOpen: (path: string) => void }): ReactNode {
   const t = sessionRowTexts(session, log);
   return (
     <button
