@@ -1,0 +1,78 @@
+/**
+ * From a save to the session detail screen showing the new figures, in Chromium on OPFS with the
+ * heavy history: the real repository, state graph and screen. Each edit makes the first set of
+ * the shown session heavier; the time is split into the save's commit, the reload of the training
+ * log (read through the worker, records computed), the screen's redraw up to the new tonnage in
+ * the page, and the next frame. The baseline is `loadLog` alone, the floor of any redraw after a
+ * change. Skipped without Chromium.
+ */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from 'playwright-core';
+import { build } from 'vite';
+import { chromePath } from '../e2e/ui/browser';
+import { serveDist } from '../e2e/ui/static_server';
+import type { Measure } from './harness';
+import { printRatios } from './harness';
+import type { DetailBenchApi, EditTiming } from './detail_page/page';
+
+function toMeasure(name: string, times: number[]): Measure {
+  const sorted = [...times].sort((a, b) => a - b);
+  return {
+    name,
+    medianMs: sorted[Math.floor(sorted.length / 2)] ?? NaN,
+    minMs: sorted[0] ?? NaN,
+    runs: sorted.length,
+  };
+}
+
+export default async function sessionDetailBench(): Promise<void> {
+  let executablePath: string;
+  try {
+    executablePath = chromePath();
+  } catch {
+    console.log('skipped: no Chromium');
+    return;
+  }
+  const outDir = mkdtempSync(join(tmpdir(), 'korvel-bench-detail-'));
+  const profileDir = mkdtempSync(join(tmpdir(), 'korvel-bench-profile-'));
+  await build({
+    configFile: fileURLToPath(new URL('./detail_page/vite.config.ts', import.meta.url)),
+    build: { outDir },
+  });
+  const server = await serveDist(outDir, '/bench/');
+  // A persistent context: a fresh one makes OPFS commits about ten times slower.
+  const context = await chromium.launchPersistentContext(profileDir, { executablePath, headless: true });
+  try {
+    const page = await context.newPage();
+    page.on('pageerror', (error) => console.log(`page error: ${error.message}`));
+    await page.goto(`${server.origin}/bench/`);
+    await page.waitForFunction(() => 'korvelDetailBench' in globalThis);
+    const size = await page.evaluate(() =>
+      (globalThis as unknown as { korvelDetailBench: DetailBenchApi }).korvelDetailBench.fill(),
+    );
+    console.log(
+      `history: ${size.sessions} sessions, ${size.sets} sets; shown session: ${size.shownSets} sets`,
+    );
+    const timings: EditTiming[] = await page.evaluate(() =>
+      (globalThis as unknown as { korvelDetailBench: DetailBenchApi }).korvelDetailBench.edit(3, 15),
+    );
+    const step = (name: string, pick: (t: EditTiming) => number) => toMeasure(name, timings.map(pick));
+    const loads: number[] = await page.evaluate(() =>
+      (globalThis as unknown as { korvelDetailBench: DetailBenchApi }).korvelDetailBench.loadLog(2, 8),
+    );
+    printRatios(toMeasure('loadLog alone (baseline)', loads), [
+      step('save → commit', (t) => t.commitMs),
+      step('commit → new training log', (t) => t.logMs),
+      step('new log → new tonnage in the page', (t) => t.renderMs),
+      step('→ next frame', (t) => t.frameMs),
+      step('save → detail screen showing the new figures', (t) => t.totalMs),
+    ]);
+  } finally {
+    await context.close();
+    await server.close();
+    for (const dir of [outDir, profileDir]) rmSync(dir, { recursive: true, force: true });
+  }
+}
