@@ -24,6 +24,10 @@ import {
 import { deleteAllStatement, insertStatement, tombstoneStatement, upsertStatement } from './statements';
 import { readAllExercises, readAllSessions, readAllSetEntries, readLiveGoals } from './table_reads';
 import { upsert } from './upsert';
+import { sql } from 'kysely';
+import type { ImportPlan } from '../domain/transfer/import_plan';
+import { BACKUP_KINDS, type BackupContents, type BackupRecords } from './backup';
+import { importStatements, restoreStatements, tableOfKind, type ImportReport, type RestoreReport } from './bulk_writes';
 
 /** One set of a strength session as the session form hands it over; its list index is its position. */
 export interface SetDraft {
@@ -248,6 +252,54 @@ export class TrainingRepository {
     );
   }
 
+  // Bulk writes (bulk_writes.ts): each one batch, one transaction, its outbox entries included.
+
+  /** The records of the four synchronised tables (goals live only), for a backup. */
+  async backupRecords(): Promise<BackupRecords> {
+    const db = this._database.db;
+    const [exercises, sessions, sets, goals] = await Promise.all([
+      readAllExercises(db),
+      readAllSessions(db),
+      readAllSetEntries(db),
+      readLiveGoals(db),
+    ]);
+    return { exercises, sessions, sets, goals };
+  }
+
+  /**
+   * Writes a checked backup: a row the device does not hold is added, an older stored row is
+   * replaced, a stored row as recent or more is kept. Nothing is written when every row is kept.
+   */
+  async restoreBackup(contents: BackupContents): Promise<RestoreReport> {
+    const [exercises, sessions, sets, goals] = await Promise.all(
+      BACKUP_KINDS.map((kind) => this._storedStamps(tableOfKind(kind).name)),
+    );
+    const { statements, report } = restoreStatements(
+      contents,
+      { exercises: exercises!, sessions: sessions!, sets: sets!, goals: goals! },
+      this._now().toIso(),
+    );
+    if (statements.length > 0) await this._writeBatch(statements, undefined);
+    return report;
+  }
+
+  /** Writes the sessions of an import plan that are not stored yet, with their sets and new exercises. */
+  async importWorkouts(plan: ImportPlan): Promise<ImportReport> {
+    const [exercises, sessionStamps] = await Promise.all([
+      readAllExercises(this._database.db),
+      this._storedStamps('sessions'),
+    ]);
+    const { statements, report } = importStatements(
+      plan,
+      exercises.filter((e) => !e.deleted),
+      new Set(sessionStamps.keys()),
+      this._now().toIso(),
+      newId,
+    );
+    if (statements.length > 0) await this._writeBatch(statements, undefined);
+    return report;
+  }
+
   saveGoal(input: GoalInput): Promise<string> {
     const gid = input.id ?? newId();
     const now = this._now().toIso();
@@ -361,6 +413,14 @@ export class TrainingRepository {
 
   // ---------------------------------------------------------------------------------------------
   // Common steps
+
+  /** Id to `updated_at` of every row of a synchronised table, tombstones included. */
+  private async _storedStamps(table: string): Promise<Map<string, string>> {
+    const result = await sql<{ id: string; updated_at: string }>`SELECT "id", "updated_at" FROM ${sql.table(table)}`.execute(
+      this._database.db,
+    );
+    return new Map(result.rows.map((r) => [r.id, r.updated_at]));
+  }
 
   /** The current instant (UTC), with the clock's microseconds. */
   _now(): Instant {
