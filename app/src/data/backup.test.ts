@@ -28,7 +28,7 @@ describe.each(testBackends)('backups and imports on $name', ({ open }) => {
     databases = [];
   });
   afterEach(() => {
-    for (const d of databases) d.close();
+    for (const d of databases) void d.close();
   });
 
   /** Every column of every row of the four tables, by table. */
