@@ -129,11 +129,11 @@ describe.each(DATABASES)('demo resets asked for through the API on %s', (dialect
     expect(json(refused).detail).toBe('La démo vient d’être réinitialisée : réessayez dans 60 s.');
 
     now += 45_000;
-    const later = await reset(t.app, visitors[0]!.auth);
+    const later = await reset(t.app, visitors[0].auth);
     expect(later.statusCode).toBe(429);
     expect(later.headers['retry-after']).toBe('15');
     now += 15_000;
-    expect((await reset(t.app, visitors[1]!.auth)).statusCode).toBe(200);
+    expect((await reset(t.app, visitors[1].auth)).statusCode).toBe(200);
   });
 
   it('refuses ordinary accounts without using up the demo account’s turn', async () => {
