@@ -3,6 +3,48 @@ import tseslint from 'typescript-eslint';
 import prettier from 'eslint-config-prettier';
 import reactHooks from 'eslint-plugin-react-hooks';
 
+/**
+ * The app's layers, lowest first: lib (small library code) and domain (pure computations) below
+ * everything; platform (browser and Node adapters), data (the local database), sync (the server),
+ * state (the graph of long-lived objects), theme, ui (screens and widgets), routes, and the app's
+ * root above. Each folder names what it must not import; `npm test` fails on a wrong arrow. Tests
+ * and their helpers may reach any layer to build their fixtures.
+ */
+const appLayers = ['lib', 'domain', 'platform', 'data', 'sync', 'state', 'theme', 'ui', 'routes'];
+const rootModules = '(app|app_graph|app_storage_gate|main)';
+
+/** What each layer may import besides itself (and lib, config and outside packages). */
+const mayImport = {
+  lib: [],
+  domain: [],
+  platform: [],
+  theme: [],
+  data: ['domain', 'platform'],
+  sync: ['domain', 'platform', 'data'],
+  state: ['domain', 'platform', 'data', 'sync'],
+  // The screens read the storage through state/; of routes/, only the paths and the way back.
+  ui: ['domain', 'sync', 'state', 'theme'],
+  routes: ['domain', 'sync', 'state', 'theme', 'ui'],
+};
+
+function layerRules(layer) {
+  const forbidden = appLayers.filter((l) => l !== layer && l !== 'lib' && !mayImport[layer].includes(l));
+  const patterns = forbidden.map((l) => ({
+    regex:
+      l === 'routes' && layer === 'ui' ? '^(\\.\\./)+routes/(?!(route_paths|go_back)$)' : `^(\\.\\./)+${l}/`,
+    message: `${layer}/ must not import ${l}/: imports point down the layers (see eslint.config.js).`,
+  }));
+  patterns.push({
+    regex: `^(\\.\\./)+${rootModules}$`,
+    message: `${layer}/ must not import the app's root modules.`,
+  });
+  return {
+    files: [`app/src/${layer}/**/*.ts`, `app/src/${layer}/**/*.tsx`],
+    ignores: ['**/*.test.ts', '**/*.test.tsx', '**/*.test_helper.ts', '**/test_*.ts', '**/test_*.tsx'],
+    rules: { 'no-restricted-imports': ['error', { patterns }] },
+  };
+}
+
 export default tseslint.config(
   {
     ignores: ['**/node_modules/**', '**/dist/**', '**/coverage/**', 'data/**', '**/*.js', '**/*.mjs'],
@@ -28,5 +70,6 @@ export default tseslint.config(
     plugins: { 'react-hooks': reactHooks },
     rules: reactHooks.configs.recommended.rules,
   },
+  ...appLayers.map(layerRules),
   prettier,
 );

@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { AppDatabase } from '../src/data/database';
 import { TrainingRepository } from '../src/data/repository';
-import type { SetDraft } from '../src/data/repository';
+import type { SetDraft } from '../src/domain/drafts';
 import { exerciseToRow, sessionToRow, setEntryToRow } from '../src/data/row_mapping';
 import type { TrainingLog } from '../src/domain/stats';
 import { Instant } from '../src/domain/time';

@@ -6,7 +6,7 @@
  */
 import { useEffect, useState, type ReactNode } from 'react';
 import { isStorageError } from './platform/sqlite/storage_error';
-import { databaseEntries } from './state/providers';
+import { databaseProvider } from './state/providers';
 import { useGraph } from './state/react';
 import { afterPageLoad } from './ui/after_page_load';
 import { AlreadyOpenScreen } from './ui/screens/already_open_screen';
@@ -17,8 +17,9 @@ export function StorageGate({ children }: { readonly children: ReactNode }): Rea
   useEffect(() => {
     let current = true;
     const probe = (): void => {
-      databaseEntries()
-        .then(({ databaseProvider }) => graph.read(databaseProvider).ensureOpen())
+      graph
+        .read(databaseProvider)
+        .then((database) => database.ensureOpen())
         .catch((error: unknown) => {
           // Other storage failures reach the screens through the data they fail to load.
           if (current && isStorageError(error) && error.kind === 'alreadyOpen') setAlreadyOpen(true);

@@ -11,7 +11,7 @@ import { EntityType } from './entity_type';
 import { AppDatabase } from './database';
 import type { Goal } from '../domain/entities';
 import { TrainingRepository } from './repository';
-import type { SetDraft } from './repository';
+import type { SetDraft } from '../domain/drafts';
 import { Recorder, settle, testBackends } from './test_backends';
 
 const startedAt = Instant.fromEpochMicros(Date.UTC(2025, 2, 4, 7, 30) * 1000);

@@ -3,7 +3,7 @@ import { Instant, parseStoredInstant } from '../domain/time';
 import type { TrainingLog } from '../domain/stats';
 import { AppDatabase } from './database';
 import { TrainingRepository } from './repository';
-import type { SetDraft } from './repository';
+import type { SetDraft } from '../domain/drafts';
 import { Recorder, settle, testBackends } from './test_backends';
 
 const startedAt = Instant.fromEpochMicros(Date.UTC(2025, 2, 4, 7, 30) * 1000);

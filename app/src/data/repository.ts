@@ -9,6 +9,7 @@ import { Instant } from '../domain/time';
 import type { EntityType } from './entity_type';
 import type { EntityTypeName } from './records';
 import type { Goal } from '../domain/entities';
+import type { GoalInput, RunSessionInput, SeenRecord, SeenRecords, StrengthSessionInput } from '../domain/drafts';
 import { KvKeys } from './records';
 import type { AppDatabase, DbExecutor } from './database';
 import type { Stream } from '../lib/stream';
@@ -28,63 +29,6 @@ import { sql } from 'kysely';
 import type { ImportPlan } from '../domain/transfer/import_plan';
 import { BACKUP_KINDS, type BackupContents, type BackupRecords } from './backup';
 import { importStatements, restoreStatements, tableOfKind, type ImportReport, type RestoreReport } from './bulk_writes';
-
-/** One set of a strength session as the session form hands it over; its list index is its position. */
-export interface SetDraft {
-  /** The stored set being edited; absent for a new set. */
-  readonly id?: string | null;
-  readonly exerciseId: string;
-  readonly reps: number;
-  readonly weightKg: number;
-  readonly rpe?: number | null;
-}
-
-export interface StrengthSessionInput {
-  readonly id?: string | null;
-  readonly startedAt: Instant;
-  readonly durationSec: number;
-  readonly title?: string | null;
-  readonly notes?: string | null;
-  readonly feeling?: number | null;
-  readonly sets: readonly SetDraft[];
-}
-
-export interface RunSessionInput {
-  readonly id?: string | null;
-  readonly startedAt: Instant;
-  readonly durationSec: number;
-  readonly distanceM: number;
-  readonly elevationGainM?: number | null;
-  readonly feeling?: number | null;
-  readonly title?: string | null;
-  readonly notes?: string | null;
-  readonly splits?: readonly number[] | null;
-  /** "manual" or "gpx". */
-  readonly source: string;
-}
-
-export interface GoalInput {
-  readonly id?: string | null;
-  /** "lift", "run_time" or "weekly_distance". */
-  readonly kind: string;
-  readonly title: string;
-  readonly target: number;
-  readonly exerciseId?: string | null;
-  readonly reps?: number | null;
-  readonly distanceM?: number | null;
-  /** Calendar date "yyyy-MM-dd". */
-  readonly deadline?: string | null;
-  /** The stored goal's creation instant, when editing. */
-  readonly createdAt?: Instant | null;
-}
-
-/** What `markRecordsSeen` needs of a `RecordEntry`. */
-export interface SeenRecord {
-  readonly key: string;
-  readonly sessionId: string;
-}
-
-export type SeenRecords = ReadonlyMap<string, string>;
 
 /** Writes to the training tables give their rows back, for the in-memory log. */
 const returning = { returning: true } as const;

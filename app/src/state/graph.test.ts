@@ -4,11 +4,12 @@ import { NodeSecureStorage } from '../platform/secure_storage/node';
 import { Instant } from '../domain/time';
 import type { AsyncValue } from './async_value';
 import { StateGraph, objectEntry, override } from './graph';
-import { databaseProvider, repositoryProvider } from './database_providers';
 import {
   authControllerProvider,
+  databaseProvider,
   goalsProvider,
   pendingCountProvider,
+  repositoryProvider,
   seenRecordsProvider,
   syncControllerProvider,
   trainingLogProvider,
@@ -82,7 +83,7 @@ describe('StateGraph', () => {
     expect(log.state.status).toBe('loading');
     await until(log, (s) => s.status === 'value');
 
-    const repository = graph.read(repositoryProvider);
+    const repository = await graph.read(repositoryProvider);
     const id = await repository.saveRunSession({
       startedAt: Instant.now(),
       durationSec: 1500,
@@ -131,7 +132,7 @@ describe('StateGraph', () => {
   it('a failing stream shows its error, stays subscribed and recovers at the next emission', async () => {
     const graph = newGraph();
     const seen = graph.read(seenRecordsProvider);
-    const repository = graph.read(repositoryProvider);
+    const repository = await graph.read(repositoryProvider);
     await repository.writeKv('records.seen', '[1, 2]');
     await until(seen, (s) => s.status === 'error');
     await repository.writeKv('records.seen', '{"run:longest":"s1"}');
@@ -152,7 +153,7 @@ describe('StateGraph', () => {
   it('the repository hook reaches the sync controller, which schedules only once started', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
     const graph = newGraph();
-    const repository = graph.read(repositoryProvider);
+    const repository = await graph.read(repositoryProvider);
     await repository.createExercise('Squat', 'jambes');
     expect(graph.isBuilt(syncControllerProvider)).toBe(true);
     const controller = graph.read(syncControllerProvider);
@@ -191,7 +192,7 @@ describe('StateGraph', () => {
   it('disposal stops synchronisation and closes the database', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
     const graph = newGraph();
-    const repository = graph.read(repositoryProvider);
+    const repository = await graph.read(repositoryProvider);
     await repository.loadLog();
     const controller = graph.read(syncControllerProvider);
     const syncNow = vi.spyOn(controller, 'syncNow').mockResolvedValue();

@@ -11,10 +11,6 @@ import type { KindRow, PushResult, SyncRemote, WireRow } from './api_client';
 import type { EntityType } from '../data/entity_type';
 import { MalformedAnswer } from './json_reader';
 
-// The scheduling side of synchronisation, reachable from here as well.
-export { SyncController } from './sync_controller';
-export { SyncPhase, SyncStatus } from './sync_status';
-
 /** The sync-side view of the local database that one run works through. */
 export interface SyncStore {
   pendingOps(limit: number): Promise<readonly PendingOp[]>;

@@ -1,5 +1,5 @@
 /** The French wording of a failed operation, as a screen shows it in a message or a note. */
-import { isStorageError } from '../platform/sqlite/storage_error';
+import { isStorageError } from '../state/storage_failures';
 import { ApiException, AuthExpiredException, OfflineException } from '../sync/api_errors';
 
 /** What a screen says, in its own words, when the network is missing or the session has expired. */

@@ -1,6 +1,6 @@
 /** Shown instead of the app when another tab of this browser already holds the local database. */
 import type { ReactNode } from 'react';
-import { alreadyOpenMessage } from '../../platform/sqlite/storage_error';
+import { alreadyOpenMessage } from '../../state/storage_failures';
 import { colorVar } from '../../theme/colors';
 import { textRoleClass } from '../../theme/text';
 import { BrandMark } from '../widgets/common';

@@ -4,7 +4,7 @@
  * the goal handed to the repository.
  */
 import type { Exercise, Goal } from '../../domain/entities';
-import type { GoalInput } from '../../data/repository';
+import type { GoalInput } from '../../domain/drafts';
 import { Fmt, roundHalfAwayFromZero } from '../../domain/format';
 import { GoalKind } from '../../domain/goals';
 import { bestEffortDistances } from '../../domain/records';

@@ -16,12 +16,9 @@ import {
   type ReactNode,
 } from 'react';
 import { usePageLoaded } from '../after_page_load';
-import type { ShownMessage } from './message_bar_view';
+import type { MessageAction, ShownMessage } from './message_bar_view';
 
-export interface MessageAction {
-  readonly label: string;
-  readonly onPress: () => void;
-}
+export type { MessageAction };
 
 export interface MessageBarApi {
   show(text: string, durationMs: number, action?: MessageAction): void;

@@ -2,7 +2,12 @@
 import './controls.css';
 import * as Toast from '@radix-ui/react-toast';
 import type { ReactNode } from 'react';
-import type { MessageAction } from './message_bar';
+
+/** The button a message may carry. */
+export interface MessageAction {
+  readonly label: string;
+  readonly onPress: () => void;
+}
 
 export interface ShownMessage {
   readonly key: number;
