@@ -117,6 +117,42 @@ void describe('component gallery', () => {
     });
   }
 
+  for (const [name, width, height] of [
+    ['phone', 390, 844],
+    ['wide', 1280, 800],
+  ] as const) {
+    for (const scheme of ['light', 'dark'] as const) {
+      void it(`shows the record celebration at ${width}×${height} in ${scheme}`, async () => {
+        const { page, problems } = await open(width, height, scheme);
+        try {
+          await page.getByRole('button', { name: 'Nouveaux records' }).click();
+          const sheet = page.getByRole('dialog', { name: '5 nouveaux records' });
+          await sheet.waitFor();
+          // The first four records only, each on a full gauge; the beaten level stays marked.
+          const gauges = sheet.getByRole('progressbar');
+          assert.equal(await gauges.count(), 4);
+          assert.equal(
+            await sheet
+              .getByRole('progressbar', { name: '5 km, Meilleur temps : 24:00' })
+              .getAttribute('aria-valuetext'),
+            '100 %',
+          );
+          assert.equal(await sheet.locator('[data-part="previous"]').count(), 3);
+          await sheet.getByText('Ancien record 110 kg · +2,5 kg').waitFor();
+          await sheet.getByText('Premier record sur ce mouvement.').waitFor();
+          await page.waitForTimeout(600);
+          await page.screenshot({ path: join(shots, `gallery-celebration-${name}-${scheme}.png`) });
+          assert.deepEqual(await violations(page), []);
+          await sheet.getByRole('button', { name: 'Continuer' }).click();
+          await sheet.waitFor({ state: 'detached' });
+          assert.deepEqual(problems, []);
+        } finally {
+          await page.context().close();
+        }
+      });
+    }
+  }
+
   void it('has a scan able to fail: an unnamed icon button and faint text are found', async () => {
     const { page } = await open(390, 844, 'light');
     try {

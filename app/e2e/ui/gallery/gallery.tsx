@@ -7,6 +7,7 @@ import '../../../src/theme/base.css';
 import './gallery.css';
 import { Exercise, Goal, Session, SetEntry } from '../../../src/domain/entities';
 import { GoalProgress } from '../../../src/domain/goals';
+import { RecordBook, RecordEntry } from '../../../src/domain/records';
 import { TrainingLog } from '../../../src/domain/stats';
 import { Instant, LocalDate } from '../../../src/domain/time';
 import { colorVar } from '../../../src/theme/colors';
@@ -21,6 +22,7 @@ import {
   SessionRow,
 } from '../../../src/ui/widgets/common';
 import { GoalTrack } from '../../../src/ui/widgets/goal_track';
+import { RecordCelebration } from '../../../src/ui/screens/record_celebration';
 import { Graduation } from '../../../src/ui/widgets/graduation';
 import {
   BottomSheet,
@@ -93,6 +95,35 @@ const log = new TrainingLog(
   sets,
 );
 
+function record(key: string, value: number, sessionId = 's1'): RecordEntry {
+  const time = key.startsWith('run:') && key !== 'run:longest';
+  return new RecordEntry({
+    key,
+    value,
+    sessionId,
+    achievedAt: at(1),
+    direction: time ? 'lowerIsBetter' : 'higherIsBetter',
+    reps: null,
+    kg: null,
+  });
+}
+
+/** Five new records (four shown): a first one, a heavier lift, a faster 5 km, a longer run. */
+const newRecords = [
+  record('lift:e1:e1rm', 112.5),
+  record('lift:e9:rm1', 180),
+  record('run:5000', 1440),
+  record('run:longest', 21097),
+  record('run:1000', 250),
+];
+const bookBefore = new RecordBook(
+  new Map([
+    ['lift:e1:e1rm', record('lift:e1:e1rm', 110, 'old')],
+    ['run:5000', record('run:5000', 1500, 'old')],
+    ['run:longest', record('run:longest', 18000, 'old')],
+  ]),
+);
+
 function Controls(): ReactNode {
   const bar = useMessageBar();
   const [kind, setKind] = useState<'strength' | 'run'>('strength');
@@ -103,6 +134,7 @@ function Controls(): ReactNode {
   const [category, setCategory] = useState('jambes');
   const [confirm, setConfirm] = useState(false);
   const [sheet, setSheet] = useState(false);
+  const [celebration, setCelebration] = useState(false);
   const [deadline, setDeadline] = useState<LocalDate | null>(null);
   return (
     <Panel title="Contrôles">
@@ -183,6 +215,9 @@ function Controls(): ReactNode {
           <Button variant="outlined" onClick={() => setSheet(true)}>
             Ouvrir la feuille
           </Button>
+          <Button variant="outlined" onClick={() => setCelebration(true)}>
+            Nouveaux records
+          </Button>
           <Button
             variant="outlined"
             onClick={() => bar.show('Séance enregistrée', 2000, { label: 'Voir', onPress: () => {} })}
@@ -222,6 +257,13 @@ function Controls(): ReactNode {
           message="Elle disparaîtra aussi de vos autres appareils."
           confirmLabel="Supprimer"
           onResult={() => setConfirm(false)}
+        />
+        <RecordCelebration
+          records={newRecords}
+          log={log}
+          before={bookBefore}
+          open={celebration}
+          onClose={() => setCelebration(false)}
         />
         <BottomSheet open={sheet} onOpenChange={setSheet} title="Nouveau record !">
           <Graduation value={1} previous={0.9} label="Squat" achieved />
