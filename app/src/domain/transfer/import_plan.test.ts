@@ -7,7 +7,7 @@ const fixture = (name: string) => readFileSync(new URL(`./fixtures/${name}`, imp
 
 describe('import plan', () => {
   it('matches exercises without regard to case or spaces and creates each unknown one once', async () => {
-    const reading = await readStrengthCsv(fixture('strong-semicolon.csv'));
+    const reading = await readStrengthCsv(fixture('titled-columns-semicolon.csv'));
     const plan = await planImport(reading, [{ id: 'ex-squat', name: '  squat  (barbell) ' }], {
       skipWarmups: false,
     });
@@ -39,7 +39,7 @@ describe('import plan', () => {
   });
 
   it('gives a session the same version-4-shaped id for the same source, start and name only', async () => {
-    const reading = await readStrengthCsv(fixture('hevy-kg.csv'));
+    const reading = await readStrengthCsv(fixture('snake-columns-kg.csv'));
     const first = await planImport(reading, [], { skipWarmups: false });
     const again = await planImport(reading, [{ id: 'x', name: 'Squat (Barbell)' }], { skipWarmups: true });
     expect(again.sessions[0]!.id).toBe(first.sessions[0]!.id);

@@ -23,8 +23,8 @@ function summary(reading: ImportReading) {
 
 describe('reading strength exports', () => {
   it('reads the older semicolon layout: units, decimal commas, warm-up marks, cardio left out', async () => {
-    const reading = await readStrengthCsv(fixture('strong-semicolon.csv'));
-    expect(reading.format).toBe('strong');
+    const reading = await readStrengthCsv(fixture('titled-columns-semicolon.csv'));
+    expect(reading.format).toBe('titledColumns');
     expect(summary(reading)).toEqual([
       {
         start: local('2019-01-11T12:31:54'),
@@ -50,7 +50,7 @@ describe('reading strength exports', () => {
   });
 
   it('reads the newer comma layout: 12-hour clock, "1h 5m", quotes, commas and line breaks in cells', async () => {
-    const reading = await readStrengthCsv(fixture('strong-comma.csv'));
+    const reading = await readStrengthCsv(fixture('titled-columns-comma.csv'));
     expect(summary(reading)).toEqual([
       {
         start: local('2024-03-05T18:15:00'),
@@ -72,7 +72,7 @@ describe('reading strength exports', () => {
 
   it.each([
     {
-      file: 'hevy-kg.csv',
+      file: 'snake-columns-kg.csv',
       expected: {
         start: local('2024-01-26T08:30:00'),
         title: 'Jour A',
@@ -83,7 +83,7 @@ describe('reading strength exports', () => {
       notStrength: 1,
     },
     {
-      file: 'hevy-lbs.csv',
+      file: 'snake-columns-lbs.csv',
       expected: {
         start: local('2024-02-02T18:05:00'),
         title: 'Pull',
@@ -93,9 +93,9 @@ describe('reading strength exports', () => {
       },
       notStrength: 0,
     },
-  ])('reads the second layout from $file', async ({ file, expected, notStrength }) => {
+  ])('reads the snake-case layout from $file', async ({ file, expected, notStrength }) => {
     const reading = await readStrengthCsv(fixture(file));
-    expect(reading.format).toBe('hevy');
+    expect(reading.format).toBe('snakeColumns');
     expect(summary(reading)).toEqual([expected]);
     expect(reading.skipped.notStrength).toBe(notStrength);
   });

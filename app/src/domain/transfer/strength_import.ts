@@ -1,9 +1,9 @@
 /**
  * Reads the CSV exports of the two common strength-logging layouts into workouts:
- * - the "Strong" layout: Date, Workout Name, Exercise Name, Set Order, Weight, Reps, RPE, Distance,
+ * - titled columns: Date, Workout Name, Exercise Name, Set Order, Weight, Reps, RPE, Distance,
  *   Seconds, Notes, Workout Notes, with either "Weight Unit"/"Distance Unit" columns (older,
  *   semicolon separated) or a "Duration" column such as "1h 5m" (newer, comma separated);
- * - the "Hevy" layout: title, start_time, end_time, description, exercise_title, superset_id,
+ * - snake-case columns: title, start_time, end_time, description, exercise_title, superset_id,
  *   exercise_notes, set_index, set_type, weight_kg or weight_lbs, reps, distance_km or
  *   distance_miles, duration_seconds, rpe.
  * Rows are grouped into workouts by start and workout name; rows that are not strength sets
@@ -14,7 +14,7 @@ import type { Instant } from '../time';
 import { unneutralised } from './csv_text';
 import { poundsToKg, readExportDate, readExportDuration, readExportNumber } from './import_values';
 
-export type ImportFormat = 'strong' | 'hevy';
+export type ImportFormat = 'titledColumns' | 'snakeColumns';
 
 export interface ImportedSet {
   readonly exerciseName: string;
@@ -75,8 +75,8 @@ const normalisedHeader = (name: string) =>
 
 export function detectImportFormat(headers: readonly string[]): ImportFormat | null {
   const names = new Set(headers.map(normalisedHeader));
-  if (names.has('exercise name') && names.has('date') && names.has('reps')) return 'strong';
-  if (names.has('exercise_title') && names.has('start_time') && names.has('reps')) return 'hevy';
+  if (names.has('exercise name') && names.has('date') && names.has('reps')) return 'titledColumns';
+  if (names.has('exercise_title') && names.has('start_time') && names.has('reps')) return 'snakeColumns';
   return null;
 }
 
@@ -124,7 +124,7 @@ function readRpe(text: string): number | null {
   return rpe !== null && rpe >= 1 && rpe <= 10 ? rpe : null;
 }
 
-function strongRow(row: Row): RowReading {
+function titledColumnsRow(row: Row): RowReading {
   const startedAt = readExportDate(cell(row, 'date'));
   const repsText = cell(row, 'reps');
   const weightText = cell(row, 'weight');
@@ -155,7 +155,7 @@ function strongRow(row: Row): RowReading {
   };
 }
 
-function hevyRow(row: Row): RowReading {
+function snakeColumnsRow(row: Row): RowReading {
   const startedAt = readExportDate(cell(row, 'start_time'));
   const endedAt = readExportDate(cell(row, 'end_time'));
   const repsText = cell(row, 'reps');
@@ -209,7 +209,7 @@ class WorkoutCollector {
 
   add(row: Row): void {
     const line = ++this._rows + 1; // the header is line 1
-    const reading = this._format === 'strong' ? strongRow(row) : hevyRow(row);
+    const reading = this._format === 'titledColumns' ? titledColumnsRow(row) : snakeColumnsRow(row);
     if (reading.kind === 'notStrength') this._notStrength++;
     else if (reading.kind === 'empty') this._empty++;
     else if (reading.kind === 'unreadable' || reading.set.exerciseName === '') this._markUnreadable(line);
