@@ -16,9 +16,8 @@ import { Fmt } from '../../src/domain/format';
 import type { TrainingLog } from '../../src/domain/stats';
 import { BrowserSecureStorage } from '../../src/platform/secure_storage/browser';
 import { openBrowserSqlite } from '../../src/platform/sqlite/browser';
-import { databaseProvider, repositoryProvider } from '../../src/state/database_providers';
 import { override, StateGraph } from '../../src/state/graph';
-import { trainingLogProvider } from '../../src/state/providers';
+import { databaseProvider, repositoryProvider, trainingLogProvider } from '../../src/state/providers';
 import { StateGraphScope } from '../../src/state/react';
 import { KorvelThemeProvider } from '../../src/theme/korvel_theme';
 import { SessionDetailScreen } from '../../src/ui/screens/session_detail_screen';
@@ -51,9 +50,11 @@ const graph = new StateGraph({
   apiBase: 'http://127.0.0.1:9',
   platform: { openDatabase: openBrowserSqlite, secureStorage: () => new BrowserSecureStorage() },
   // No synchronisation is scheduled after the writes: only the local path is measured.
-  overrides: [override(repositoryProvider, (ctx) => new TrainingRepository(ctx.read(databaseProvider)))],
+  overrides: [
+    override(repositoryProvider, async (ctx) => new TrainingRepository(await ctx.read(databaseProvider))),
+  ],
 });
-const repository = graph.read(repositoryProvider);
+const repository = await graph.read(repositoryProvider);
 const logEntry = graph.read(trainingLogProvider);
 
 const chunk = 400;
@@ -103,7 +104,7 @@ function tonnageLabel(log: TrainingLog, id: string): string {
 const api: DetailBenchApi = {
   async fill() {
     const history = buildHeavyHistory({ seed: 11 });
-    const database = graph.read(databaseProvider);
+    const database = await graph.read(databaseProvider);
     const filled = nextLog();
     await database.transaction(async (tx) => {
       await insertChunks(history.exercises.map(exerciseToRow), (rows) =>
