@@ -25,9 +25,18 @@ describe('layouts', () => {
     expect(await page.locator('.k-bottom-bar').isVisible()).toBe(true);
     expect(await page.locator('.k-rail').count()).toBe(0);
     const expected = { Accueil: 1, Historique: 1, Records: 0, Profil: 0 } as const;
+    // Below 840 the home screen's top bar carries the brand instead of its title.
+    const titles = {
+      Accueil: 'Korvel',
+      Historique: 'Historique',
+      Records: 'Records',
+      Profil: 'Profil',
+    } as const;
     for (const [label, count] of Object.entries(expected)) {
       await goTo(page, label as keyof typeof expected);
-      await page.getByRole('heading', { level: 1, name: label }).waitFor();
+      await currentPage(page)
+        .getByRole('heading', { level: 1, name: titles[label as keyof typeof titles] })
+        .waitFor();
       expect(await newSessionButton(page).count(), label).toBe(count);
     }
     await context.close();
@@ -210,7 +219,7 @@ describe('offline start', () => {
     await eventually(() => page.evaluate(() => navigator.serviceWorker.controller !== null), true);
     await context.setOffline(true);
     await page.reload();
-    await page.getByRole('heading', { name: 'Accueil' }).waitFor();
+    await page.getByRole('heading', { name: 'Cette semaine' }).waitFor();
     await goTo(page, 'Profil');
     await page.getByText('demo@korvel.fr').waitFor();
 

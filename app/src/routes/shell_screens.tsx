@@ -9,7 +9,7 @@ import { lazyScreen } from './lazy_screen';
 
 export const shellScreens: ShellScreens = {
   [paths.home]: lazyScreen(
-    async () => (await import('../ui/screens/placeholder_screen')).HomePlaceholder,
+    async () => (await import('../ui/screens/home_screen')).HomeScreen,
     <LoadingPage title="Accueil" />,
   ),
   [paths.history]: lazyScreen(

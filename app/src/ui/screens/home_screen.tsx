@@ -6,16 +6,14 @@
 import { useState, type ReactNode } from 'react';
 import { useNavigate } from '@tanstack/react-router';
 import { Instant } from '../../domain/time';
+import type { Goal } from '../../domain/entities';
 import type { TrainingLog } from '../../domain/stats';
-import {
-  databaseEntries,
-  goalsProvider,
-  seenRecordsProvider,
-  trainingLogProvider,
-} from '../../state/providers';
-import { useGraph, useWatch } from '../../state/react';
+import { goalsProvider, seenRecordsProvider, trainingLogProvider } from '../../state/providers';
+import type { AsyncValue } from '../../state/async_value';
+import { useWatch } from '../../state/react';
 import { textRoleClass } from '../../theme/text';
 import { colorVar } from '../../theme/colors';
+import { failureText } from '../failure_text';
 import { SyncChip } from '../shell_sync_chip';
 import { TopBar } from '../shell_top_bar';
 import { Button } from '../widgets/buttons';
@@ -33,12 +31,15 @@ import { Divider } from '../widgets/divider';
 import { GoalTrack } from '../widgets/goal_track';
 import { useMessageBar } from '../widgets/message_bar';
 import { RecordLine } from '../widgets/record_line';
+import { useRepository } from '../use_repository';
+import { useStillShown } from '../use_still_shown';
 import { useWindowWidth } from '../widgets/use_window_width';
-import { homeModel, homeTwoColumnWidth, homeWideWidth, type HomeModel } from './home_texts';
+import { homeModel, homeTwoColumnWidth, homeWideWidth } from './home_texts';
 import './home_screen.css';
 
-const noGoals: readonly never[] = [];
+const noGoals: readonly Goal[] = [];
 const nothingSeen: ReadonlyMap<string, string> = new Map();
+const goalPlaceholderHeight = 96;
 const messageMs = 4000;
 
 export function HomeScreen(): ReactNode {
@@ -66,7 +67,7 @@ export function HomeScreen(): ReactNode {
       )}
       {log.status === 'error' && (
         <PageBody>
-          <EmptyNote message={`Lecture locale impossible : ${errorText(log.error)}`} />
+          <EmptyNote message={`Lecture locale impossible : ${failureText(log.error)}`} />
         </PageBody>
       )}
       {log.status === 'value' && <HomeBody log={log.value} width={width} />}
@@ -74,17 +75,9 @@ export function HomeScreen(): ReactNode {
   );
 }
 
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
-/** Marks records as seen through the repository, loaded with the data layer on first use. */
-function useMarkSeen(): (model: HomeModel) => Promise<void> {
-  const graph = useGraph();
-  return async (model) => {
-    const repository = graph.read((await databaseEntries()).repositoryProvider);
-    await repository.markRecordsSeen(model.unseen);
-  };
+function valueOr<T>(state: AsyncValue<T>, failed: T): T | null {
+  if (state.status === 'value') return state.value;
+  return state.status === 'error' ? failed : null;
 }
 
 function HomeBody({ log, width }: { readonly log: TrainingLog; readonly width: number }): ReactNode {
@@ -92,14 +85,16 @@ function HomeBody({ log, width }: { readonly log: TrainingLog; readonly width: n
   const seen = useWatch(seenRecordsProvider);
   const navigate = useNavigate();
   const messages = useMessageBar();
-  const markSeen = useMarkSeen();
+  const repository = useRepository();
+  const shown = useStillShown();
   const [marking, setMarking] = useState(false);
 
   const now = Instant.now();
   const model = homeModel({
     log,
-    goals: goals.status === 'value' ? goals.value : noGoals,
-    seen: seen.status === 'value' ? seen.value : nothingSeen,
+    // A stream that failed reads as empty; one still loading as not known yet.
+    goals: valueOr<readonly Goal[]>(goals, noGoals),
+    seen: valueOr<ReadonlyMap<string, string>>(seen, nothingSeen),
     now,
     windowWidth: width,
   });
@@ -109,11 +104,12 @@ function HomeBody({ log, width }: { readonly log: TrainingLog; readonly width: n
   const onMarkSeen = async (): Promise<void> => {
     setMarking(true);
     try {
-      await markSeen(model);
+      // Every record still new, not only the lines drawn.
+      await (await repository()).markRecordsSeen(model.unseen);
     } catch (error) {
-      messages.show(errorText(error), messageMs);
+      if (shown.current) messages.show(failureText(error), messageMs);
     } finally {
-      setMarking(false);
+      if (shown.current) setMarking(false);
     }
   };
 
@@ -181,7 +177,9 @@ function HomeBody({ log, width }: { readonly log: TrainingLog; readonly width: n
         </Button>
       }
     >
-      {model.nearest !== null ? (
+      {model.goalsLoading ? (
+        <LoadingBlock height={goalPlaceholderHeight} />
+      ) : model.nearest !== null ? (
         <GoalTrack progress={model.nearest} />
       ) : (
         <EmptyNote

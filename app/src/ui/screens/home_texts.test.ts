@@ -214,6 +214,17 @@ describe('homeModel', () => {
     expect(narrow.moreRecordsText).toBe('4 autres dans Records');
   });
 
+  it('calls no record new and no goal missing before the seen records and the goals are read', () => {
+    const model = homeModel({ log, goals: null, seen: null, now: wednesday, windowWidth: 1280 });
+    expect(model.unseen).toEqual([]);
+    expect(model.shownRecords).toEqual([]);
+    expect(model.moreRecordsText).toBeNull();
+    expect(model.goalsLoading).toBe(true);
+    expect(model.goalNote).toBeNull();
+    // The week does not wait for them; without goals it counts the sessions.
+    expect(model.weekLine).toBe('lun. 10 mars – dim. 16 mars · 2 séances depuis lundi.');
+  });
+
   it('says every goal is reached when none is open', () => {
     const model = homeModel({
       log,

@@ -3,7 +3,7 @@
  * seen at one moment: the week heading and its figures, the new records worth a line, the nearest
  * goal and the last sessions. The screen draws these and nothing else.
  */
-import type { Goal, Session } from '../../data/records';
+import type { Goal, Session } from '../../domain/entities';
 import { Fmt } from '../../domain/format';
 import { GoalKind, type GoalProgress, progressOf } from '../../domain/goals';
 import type { RecordEntry } from '../../domain/records';
@@ -37,15 +37,22 @@ export interface HomeModel {
   /** "3 autres dans Records", or null when every headline is shown. */
   readonly moreRecordsText: string | null;
   readonly nearest: GoalProgress | null;
-  /** The goal panel's note when there is no open goal to show. */
+  /** The goal panel's note when there is no open goal to show; null also while goals load. */
   readonly goalNote: string | null;
+  /** The goals have not been read yet: the goal panel shows a placeholder. */
+  readonly goalsLoading: boolean;
   readonly recent: readonly Session[];
 }
 
 export interface HomeInput {
   readonly log: TrainingLog;
-  readonly goals: readonly Goal[];
-  readonly seen: ReadonlyMap<string, string>;
+  /** Null until the goals have been read. */
+  readonly goals: readonly Goal[] | null;
+  /**
+   * Null until the records already seen have been read: no record is called new before then, or
+   * every record of the month would flash as new at each start.
+   */
+  readonly seen: ReadonlyMap<string, string> | null;
   readonly now: Instant;
   readonly windowWidth: number;
 }
@@ -122,9 +129,9 @@ export function recordShare(
 export function homeModel({ log, goals, seen, now, windowWidth }: HomeInput): HomeModel {
   const week = log.week(now);
   const lastWeek = log.week(LocalDate.ofInstant(week.start).plusDays(-7).atLocalMidnight());
-  const progress = goals.map((goal) => progressOf(goal, log.records, log.sessions, log.sets, now));
+  const progress = (goals ?? []).map((goal) => progressOf(goal, log.records, log.sessions, log.sets, now));
   const nearest = nearestGoal(progress);
-  const unseen = unseenRecords(log, seen, now);
+  const unseen = seen === null ? [] : unseenRecords(log, seen, now);
   const share = recordShare(headlineRecords(unseen), windowWidth);
   return {
     weekLine: weekLine(week, weeklyGoal(progress)),
@@ -133,7 +140,8 @@ export function homeModel({ log, goals, seen, now, windowWidth }: HomeInput): Ho
     shownRecords: share.shown,
     moreRecordsText: share.moreText,
     nearest,
-    goalNote: goalNote(goals.length, nearest),
+    goalNote: goals === null ? null : goalNote(goals.length, nearest),
+    goalsLoading: goals === null,
     recent: log.sessions.slice(0, recentCount),
   };
 }
