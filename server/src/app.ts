@@ -32,6 +32,7 @@ import type { HistoryGenerator } from './services/demo-service.js';
 import { MemoryCounterStore, SignInLimiter, SqlCounterStore } from './services/rate-limiter.js';
 import type { SignInLimits } from './services/rate-limiter.js';
 import { loadSigningKey } from './services/secret.js';
+import type { AccountQuota } from './services/quotas.js';
 import { SyncService } from './services/sync-service.js';
 import { AccessTokens } from './services/tokens.js';
 import { siteRoutes } from './web/site.js';
@@ -55,6 +56,7 @@ export interface BuildOptions {
   readonly clock?: () => number;
   readonly https?: { cert: Buffer; key: Buffer };
   readonly timeouts?: ServerTimeouts;
+  readonly quotas?: { readonly ordinary: AccountQuota; readonly demo: AccountQuota };
   readonly bodyBudget?: BodyBudget;
 }
 
@@ -146,7 +148,10 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       demoEmail: config.demoEmail,
       ...(options.clock ? { clock: options.clock } : {}),
     }),
-    sync: new SyncService(repo),
+    sync: new SyncService(repo, {
+      ...(options.clock ? { clock: options.clock } : {}),
+      ...(options.quotas ? { quotas: options.quotas } : {}),
+    }),
     demo,
   };
   await demo.ensureAccount();

@@ -108,7 +108,43 @@ const initial: Builder = async (db, dialect) => {
     .execute();
 };
 
-const steps: ReadonlyArray<readonly [string, Builder]> = [['0001_initial', initial]];
+/**
+ * What each account holds, kept up to date by every write so that the storage quota is checked
+ * without counting rows; existing accounts are counted once here (text lengths in characters).
+ */
+const storedTotals: Builder = async (db, dialect) => {
+  const t = types(dialect);
+  await db.schema
+    .alterTable('accounts')
+    .addColumn('stored_rows', t.big, (c) => c.notNull().defaultTo(0))
+    .execute();
+  await db.schema
+    .alterTable('accounts')
+    .addColumn('stored_bytes', t.big, (c) => c.notNull().defaultTo(0))
+    .execute();
+  const texts: Record<string, string[]> = {
+    exercises: ['id', 'updated_at', 'name', 'category'],
+    sessions: ['id', 'updated_at', 'kind', 'started_at', 'title', 'notes', 'splits_json', 'source'],
+    sets: ['id', 'updated_at', 'session_id', 'exercise_id'],
+    goals: ['id', 'updated_at', 'kind', 'title', 'exercise_id', 'deadline', 'created_at'],
+  };
+  const numbers: Record<string, number> = { exercises: 1, sessions: 6, sets: 5, goals: 4 };
+  const counts = Object.keys(texts)
+    .map((table) => `(select count(*) from ${table} where account_id = accounts.id)`)
+    .join(' + ');
+  const sizes = Object.entries(texts)
+    .map(([table, columns]) => {
+      const row = [...columns.map((c) => `coalesce(length(${c}), 0)`), String(8 * (numbers[table] ?? 0))];
+      return `(select coalesce(sum(${row.join(' + ')}), 0) from ${table} where account_id = accounts.id)`;
+    })
+    .join(' + ');
+  await sql.raw(`update accounts set stored_rows = ${counts}, stored_bytes = ${sizes}`).execute(db);
+};
+
+const steps: ReadonlyArray<readonly [string, Builder]> = [
+  ['0001_initial', initial],
+  ['0002_stored_totals', storedTotals],
+];
 
 class StaticProvider implements MigrationProvider {
   constructor(private readonly dialect: DialectName) {}

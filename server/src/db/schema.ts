@@ -12,6 +12,10 @@ export interface AccountsTable {
   change_seq: number;
   /** Milliseconds since the Unix epoch. */
   created_at: number;
+  /** Synchronised rows the account holds, tombstones included (its storage quota). */
+  stored_rows: number;
+  /** Their approximate size in bytes (see `rowBytes`). */
+  stored_bytes: number;
 }
 
 export interface RefreshTokensTable {

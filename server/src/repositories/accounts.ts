@@ -36,6 +36,8 @@ export async function insertAccount(db: Executor, a: NewAccount): Promise<boolea
       data_epoch: 1,
       change_seq: 0,
       created_at: a.createdAt,
+      stored_rows: 0,
+      stored_bytes: 0,
     })
     .onConflict((oc) => oc.column('email_key').doNothing())
     .executeTakeFirst();
@@ -54,8 +56,13 @@ export async function lockAccount(
   trx: Executor,
   dialect: DialectName,
   id: string,
-): Promise<Pick<Account, 'data_epoch' | 'change_seq' | 'is_demo'> | undefined> {
-  let query = trx.selectFrom('accounts').select(['data_epoch', 'change_seq', 'is_demo']).where('id', '=', id);
+): Promise<
+  Pick<Account, 'data_epoch' | 'change_seq' | 'is_demo' | 'stored_rows' | 'stored_bytes'> | undefined
+> {
+  let query = trx
+    .selectFrom('accounts')
+    .select(['data_epoch', 'change_seq', 'is_demo', 'stored_rows', 'stored_bytes'])
+    .where('id', '=', id);
   if (dialect === 'postgres') query = query.forUpdate();
   return query.executeTakeFirst();
 }
@@ -63,13 +70,14 @@ export async function lockAccount(
 export async function setCounters(
   trx: Executor,
   id: string,
-  counters: { changeSeq: number; dataEpoch?: number },
+  counters: { changeSeq: number; dataEpoch?: number; stored?: { rows: number; bytes: number } },
 ): Promise<void> {
   await trx
     .updateTable('accounts')
     .set({
       change_seq: counters.changeSeq,
       ...(counters.dataEpoch !== undefined ? { data_epoch: counters.dataEpoch } : {}),
+      ...(counters.stored ? { stored_rows: counters.stored.rows, stored_bytes: counters.stored.bytes } : {}),
     })
     .where('id', '=', id)
     .execute();

@@ -17,6 +17,27 @@ export async function hitCounter(db: Executor, key: string, windowStart: number)
   return Number(row.count);
 }
 
+/** Adds `n` hits to the key's fixed window and gives the count so far in that window. */
+export async function addToCounter(
+  db: Executor,
+  key: string,
+  windowStart: number,
+  n: number,
+): Promise<number> {
+  const row = await db
+    .insertInto('rate_counters')
+    .values({ key, window_start: windowStart, count: n })
+    .onConflict((oc) =>
+      oc.column('key').doUpdateSet({
+        count: sql<number>`case when rate_counters.window_start = excluded.window_start then rate_counters.count + excluded.count else excluded.count end`,
+        window_start: sql.ref('excluded.window_start'),
+      }),
+    )
+    .returning('count')
+    .executeTakeFirstOrThrow();
+  return Number(row.count);
+}
+
 /** Takes back one hit of the key's window, when that window is still the current one. */
 export async function unhitCounter(db: Executor, key: string, windowStart: number): Promise<void> {
   await db

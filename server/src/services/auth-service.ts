@@ -115,6 +115,8 @@ export class AuthService {
       data_epoch: 1,
       change_seq: 0,
       created_at: this.clock(),
+      stored_rows: 0,
+      stored_bytes: 0,
     };
     const inserted = await insertAccount(this.db, {
       id: account.id,

@@ -18,6 +18,7 @@ import { readWireRow } from '../wire/read.js';
 import type { RowOf } from '../wire/rows.js';
 import { emailKeyOf } from './auth-service.js';
 import { hashPassword, verifyPassword } from './passwords.js';
+import { totalsOf } from './quotas.js';
 
 /** The history every reset regenerates: the same seed, up to the day of the reset. */
 export const DEMO_SEED = 20_250_301;
@@ -164,6 +165,6 @@ export class DemoService {
       const sequenced = rows[kind].map((row) => ({ ...row, seq: ++seq }));
       await upsertRows(trx, kind, accountId, sequenced);
     }
-    await setCounters(trx, accountId, { changeSeq: seq, dataEpoch: epoch });
+    await setCounters(trx, accountId, { changeSeq: seq, dataEpoch: epoch, stored: totalsOf(rows) });
   }
 }

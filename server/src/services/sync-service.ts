@@ -1,6 +1,9 @@
 import { Problem, problems, titleFor } from '../errors.js';
 import { lockAccount, setCounters } from '../repositories/accounts.js';
 import type { Executor, Repo } from '../repositories/executor.js';
+import { addToCounter } from '../repositories/rate-counters.js';
+import { HOUR_MS, QUOTAS, rowBytes, storageFull, writingTooFast } from './quotas.js';
+import type { AccountQuota } from './quotas.js';
 import { findRows, rowsBetween, upsertRows } from '../repositories/sync-rows.js';
 import type { Sequenced } from '../repositories/sync-rows.js';
 import { compareInstants, parseInstant } from '../wire/instant.js';
@@ -58,8 +61,29 @@ export function countRows(changes: IncomingChanges): number {
   return KINDS.reduce((n, k) => n + (changes[WIRE_NAME[k]]?.length ?? 0), 0);
 }
 
+/** How a push changes what the account holds. */
+interface Growth {
+  rows: number;
+  bytes: number;
+  writes: number;
+}
+
+export interface SyncOptions {
+  readonly clock?: () => number;
+  readonly quotas?: { readonly ordinary: AccountQuota; readonly demo: AccountQuota };
+}
+
 export class SyncService {
-  constructor(private readonly repo: Repo) {}
+  private readonly clock: () => number;
+  private readonly quotas: { readonly ordinary: AccountQuota; readonly demo: AccountQuota };
+
+  constructor(
+    private readonly repo: Repo,
+    options: SyncOptions = {},
+  ) {
+    this.clock = options.clock ?? Date.now;
+    this.quotas = options.quotas ?? QUOTAS;
+  }
 
   /**
    * Rows changed after `since`, in change order. Only changes up to the counter read with the account
@@ -111,10 +135,24 @@ export class SyncService {
       const result: PushResult = { accepted: 0, rejected: [], overrides: emptyRows() };
       let seq = Number(account.change_seq);
       const next = () => ++seq;
+      const growth: Growth = { rows: 0, bytes: 0, writes: 0 };
       for (const kind of KINDS) {
-        await this.mergeKind(trx, kind, accountId, incoming[kind], result, next);
+        await this.mergeKind(trx, kind, accountId, incoming[kind], result, next, growth);
       }
-      if (seq !== Number(account.change_seq)) await setCounters(trx, accountId, { changeSeq: seq });
+      if (growth.writes === 0) return result;
+      const quota = account.is_demo === 1 ? this.quotas.demo : this.quotas.ordinary;
+      const rows = Number(account.stored_rows) + growth.rows;
+      const bytes = Number(account.stored_bytes) + growth.bytes;
+      // A push that makes the account no bigger always goes through, even over its quota.
+      if ((growth.rows > 0 && rows > quota.maxRows) || (growth.bytes > 0 && bytes > quota.maxBytes)) {
+        throw storageFull(quota);
+      }
+      const now = this.clock();
+      const hour = now - (now % HOUR_MS);
+      const written = await addToCounter(trx, `writes:${accountId}`, hour, growth.writes);
+      // Thrown inside the transaction: the count and the rows are both rolled back.
+      if (written > quota.writesPerHour) throw writingTooFast(quota, hour + HOUR_MS - now);
+      await setCounters(trx, accountId, { changeSeq: seq, stored: { rows, bytes } });
       return result;
     });
   }
@@ -126,6 +164,7 @@ export class SyncService {
     rows: Array<ReadResult<K>>,
     result: PushResult,
     nextSeq: () => number,
+    growth: Growth,
   ): Promise<void> {
     if (rows.length === 0) return;
     const ids = [...new Set(rows.flatMap((r) => (r.ok ? [r.row.id] : [])))];
@@ -142,6 +181,9 @@ export class SyncService {
       const stored = current.get(row.id);
       const order = stored ? isLater(row.updated_at, stored.updated_at) : 1;
       if (!stored || order > 0) {
+        growth.rows += stored ? 0 : 1;
+        growth.bytes += rowBytes(kind, row) - (stored ? rowBytes(kind, stored) : 0);
+        growth.writes++;
         current.set(row.id, row);
         writes.set(row.id, { ...row, seq: nextSeq() });
         overrides.delete(row.id);
