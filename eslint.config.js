@@ -45,6 +45,37 @@ function layerRules(layer) {
   };
 }
 
+/**
+ * The server's layers: http (routes) → services → repositories → db, with the wire format below
+ * the repositories; jobs and web beside the routes; app.ts and server.ts above. Each folder names
+ * the folders above it, which it must not import.
+ */
+const serverAbove = {
+  db: ['wire', 'repositories', 'services', 'http', 'jobs', 'web', 'demo'],
+  wire: ['repositories', 'services', 'http', 'jobs', 'web'],
+  repositories: ['services', 'http', 'jobs', 'web'],
+  services: ['http', 'jobs', 'web'],
+  demo: ['services', 'http', 'jobs', 'web'],
+  http: ['jobs', 'web'],
+  jobs: ['http', 'web'],
+};
+
+function serverLayerRules([layer, above]) {
+  const patterns = above.map((l) => ({
+    regex: `^(\\.\\./)+${l}/`,
+    message: `${layer}/ must not import ${l}/: imports point down the layers (see eslint.config.js).`,
+  }));
+  patterns.push({
+    regex: '^(\\.\\./)+(app|server)\\.js$',
+    message: `${layer}/ must not import app.ts or server.ts.`,
+  });
+  return {
+    files: [`server/src/${layer}/**/*.ts`],
+    ignores: ['**/*.test.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns }] },
+  };
+}
+
 export default tseslint.config(
   {
     ignores: ['**/node_modules/**', '**/dist/**', '**/coverage/**', 'data/**', '**/*.js', '**/*.mjs'],
@@ -71,5 +102,6 @@ export default tseslint.config(
     rules: reactHooks.configs.recommended.rules,
   },
   ...appLayers.map(layerRules),
+  ...Object.entries(serverAbove).map(serverLayerRules),
   prettier,
 );

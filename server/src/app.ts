@@ -24,8 +24,8 @@ import { authRoutes } from './http/routes/auth.js';
 import { healthRoutes } from './http/routes/health.js';
 import { syncRoutes } from './http/routes/sync.js';
 import { SHARED_SCHEMAS } from './http/schemas.js';
-import { scheduleNightlyReset } from './jobs/nightly-reset.js';
-import { deleteExpiredTokens } from './repositories/refresh-tokens.js';
+import { installPeriodicJobs } from './jobs/periodic-jobs.js';
+import { accountReader } from './repositories/account-reads.js';
 import { AuthService } from './services/auth-service.js';
 import { DemoService } from './services/demo-service.js';
 import type { HistoryGenerator } from './services/demo-service.js';
@@ -193,7 +193,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     uiConfig: { validatorUrl: null },
   });
 
-  const authenticate = makeAuthenticate(tokens, (id) => store.readAccount(id));
+  const authenticate = makeAuthenticate(tokens, accountReader(store));
   await app.register(healthRoutes, { services });
   await app.register(authRoutes, { services });
   await app.register(accountRoutes, { services, authenticate });
@@ -204,30 +204,11 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     appDist: options.appDist ?? DEFAULT_APP_DIST,
   });
 
-  // Expired refresh tokens can neither be used nor reveal a reuse any more: drop them every hour.
-  const sweep = setInterval(() => {
-    deleteExpiredTokens(store.db, (options.clock ?? Date.now)()).catch((error: unknown) =>
-      app.log.warn({ err: error }, 'could not delete expired refresh tokens'),
-    );
-  }, 3600_000);
-  sweep.unref();
-  app.addHook('onClose', (_instance, done) => {
-    clearInterval(sweep);
-    done();
+  installPeriodicJobs(app, {
+    db: store.db,
+    demoResetAt: options.schedule !== false && config.demoResetAt ? config.demoResetAt : null,
+    resetDemo: () => demo.resetConfigured(),
+    ...(options.clock ? { clock: options.clock } : {}),
   });
-
-  if (options.schedule !== false && config.demoResetAt) {
-    const stop = scheduleNightlyReset({
-      db: store.db,
-      at: config.demoResetAt,
-      reset: () => demo.resetConfigured(),
-      log: app.log,
-      ...(options.clock ? { clock: options.clock } : {}),
-    });
-    app.addHook('onClose', (_instance, done) => {
-      stop();
-      done();
-    });
-  }
   return app;
 }

@@ -1,10 +1,5 @@
-import { randomUUID } from 'node:crypto';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { insertAccount, setCounters } from '../repositories/accounts.js';
-import { DATABASES, freshStore } from '../test/databases.js';
+import { describe, expect, it } from 'vitest';
 import { batchedReads } from './batched-reads.js';
-import { migrate } from './migrations.js';
-import type { Store } from './connect.js';
 
 interface Row {
   key: string;
@@ -86,52 +81,5 @@ describe('batched reads', () => {
     expect(failed.map((r) => r.status)).toEqual(['rejected', 'rejected']);
     fail = false;
     expect(await read('a')).toEqual({ key: 'a', value: 0 });
-  });
-});
-
-describe.each(DATABASES)('account reads of the store (%s)', (dialect) => {
-  let store: Store;
-  const ids = [randomUUID(), randomUUID()];
-
-  beforeAll(async () => {
-    store = await freshStore(dialect);
-    await migrate(store.db, store.dialect);
-    for (const [i, id] of ids.entries()) {
-      await insertAccount(store.db, {
-        id,
-        email: `r${i}@korvel.fr`,
-        emailKey: `r${i}@korvel.fr`,
-        displayName: 'R',
-        passwordHash: 'x',
-        isDemo: false,
-        createdAt: 0,
-      });
-      await setCounters(store.db, id, { changeSeq: 10 + i });
-    }
-  });
-  afterAll(() => store.close());
-
-  it('reads accounts asked for together, and nothing for unknown or malformed ids', async () => {
-    const [a, b, again, unknown, malformed] = await Promise.all([
-      store.readAccount(ids[0] as string),
-      store.readAccount(ids[1] as string),
-      store.readAccount(ids[0] as string),
-      store.readAccount(randomUUID()),
-      store.readAccount("x' or 1=1 --"),
-    ]);
-    expect([a, b, again]).toEqual([
-      { id: ids[0], data_epoch: 1, change_seq: 10 },
-      { id: ids[1], data_epoch: 1, change_seq: 11 },
-      { id: ids[0], data_epoch: 1, change_seq: 10 },
-    ]);
-    expect(unknown).toBeUndefined();
-    expect(malformed).toBeUndefined();
-  });
-
-  it('sees a change committed just before the read', async () => {
-    const id = ids[1] as string;
-    await store.readAccount(id);
-    await setCounters(store.db, id, { changeSeq: 42 });
-    expect(await store.readAccount(id)).toMatchObject({ change_seq: 42 });
   });
 });

@@ -3,8 +3,6 @@ import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
-import type { AccountState } from '../repositories/executor.js';
-import { batchedReads } from './batched-reads.js';
 import type { Database } from './schema.js';
 
 export type DialectName = 'sqlite' | 'postgres';
@@ -12,15 +10,15 @@ export type DialectName = 'sqlite' | 'postgres';
 export interface Store {
   readonly db: Kysely<Database>;
   readonly dialect: DialectName;
-  /**
-   * Reads one account's counters by id, as committed. Every authenticated request does this, so it
-   * bypasses the query builder, and the reads of requests that arrive together go as one (see
-   * `batchedReads`): prepared statements on a read-only connection of its own for a SQLite file, one
-   * named (server-side prepared) statement on PostgreSQL.
-   */
-  readAccount(id: string): Promise<AccountState | undefined>;
+  /** The driver's own connections, for the few hot reads that bypass the query builder. */
+  readonly raw: RawConnections;
   close(): Promise<void>;
 }
+
+export type RawConnections =
+  /** `reader`: a read-only connection of its own on a SQLite file; null on an in-memory database. */
+  | { readonly dialect: 'sqlite'; readonly reader: SQLite.Database | null }
+  | { readonly dialect: 'postgres'; readonly pool: pg.Pool; readonly poolSize: number };
 
 export const SQLITE_FILE = 'korvel-server.sqlite';
 
@@ -59,49 +57,20 @@ function openSqlite(options: OpenOptions): Store {
   connection.pragma('foreign_keys = ON');
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: connection }) });
   if (options.memory) {
-    return {
-      db,
-      dialect: 'sqlite',
-      readAccount: (id) => builtAccountRead(db, id),
-      close: () => db.destroy(),
-    };
+    return { db, dialect: 'sqlite', raw: { dialect: 'sqlite', reader: null }, close: () => db.destroy() };
   }
   // WAL lets this second connection read the last committed state while the writer works.
   const reader = new SQLite(file, { readonly: true });
   reader.pragma('busy_timeout = 5000');
-  let readMany: ((ids: readonly string[]) => AccountState[]) | undefined;
-  const prepare = () => {
-    const one = reader.prepare<[string], AccountState>(ACCOUNT_STATE_SQL);
-    const get = (id: string) => one.get(id);
-    // One read transaction for the batch: a single snapshot and a single take of the WAL read lock.
-    const many = reader.transaction((ids: readonly string[]) => ids.map(get));
-    return (ids: readonly string[]) =>
-      (ids.length === 1 ? [get(ids[0] as string)] : many(ids)).filter((a) => a !== undefined);
-  };
-  const readAccount = batchedReads((ids) => (readMany ??= prepare())(ids), keyOfAccount, 1);
   return {
     db,
     dialect: 'sqlite',
-    readAccount,
+    raw: { dialect: 'sqlite', reader },
     close: async () => {
       reader.close();
       await db.destroy();
     },
   };
-}
-
-const ACCOUNT_STATE_SQL = 'select id, data_epoch, change_seq from accounts where id = ?';
-const ACCOUNT_STATES_SQL = 'select id, data_epoch, change_seq from accounts where id = any($1::uuid[])';
-const keyOfAccount = (a: AccountState) => a.id;
-/** Account ids are UUIDs (a uuid column on PostgreSQL): anything else names no account. */
-const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
-
-function builtAccountRead(db: Kysely<Database>, id: string): Promise<AccountState | undefined> {
-  return db
-    .selectFrom('accounts')
-    .select(['id', 'data_epoch', 'change_seq'])
-    .where('id', '=', id)
-    .executeTakeFirst();
 }
 
 function openPostgres(url: string, options: OpenOptions): Store {
@@ -111,13 +80,8 @@ function openPostgres(url: string, options: OpenOptions): Store {
     ...(options.pgSchema ? { options: `-c search_path=${quoteIdent(options.pgSchema)}` } : {}),
   });
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-  // Each pooled connection parses and plans the statement once, then only binds the ids.
-  const readMany = async (ids: readonly string[]) =>
-    (await pool.query<AccountState>({ name: 'account-states', text: ACCOUNT_STATES_SQL, values: [ids] }))
-      .rows;
-  const batched = batchedReads(readMany, keyOfAccount, Math.max(1, Math.floor((options.poolSize ?? 10) / 2)));
-  const readAccount = (id: string) => (UUID.test(id) ? batched(id) : Promise.resolve(undefined));
-  return { db, dialect: 'postgres', readAccount, close: () => db.destroy() };
+  const raw = { dialect: 'postgres', pool, poolSize: options.poolSize ?? 10 } as const;
+  return { db, dialect: 'postgres', raw, close: () => db.destroy() };
 }
 
 function quoteIdent(name: string): string {

@@ -13,5 +13,5 @@ export interface Repo {
 /** What an authenticated request needs of its account: its id and synchronisation counters. */
 export type AccountState = Pick<Database['accounts'], 'id' | 'data_epoch' | 'change_seq'>;
 
-/** The store's fast read of one committed account (see `Store.readAccount`). */
+/** The fast read of one committed account (see `accountReader`). */
 export type AccountReader = (id: string) => Promise<AccountState | undefined>;

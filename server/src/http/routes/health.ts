@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { sql } from 'kysely';
 import { Problem, titleFor } from '../../errors.js';
+import { pingDatabase } from '../../repositories/health.js';
 import type { Services } from '../context.js';
 import { Health, problemsFor } from '../schemas.js';
 
@@ -16,7 +16,7 @@ export const healthRoutes: FastifyPluginAsyncTypebox<{ services: Services }> = (
     },
     async (request) => {
       try {
-        await sql`select 1`.execute(services.repo.db);
+        await pingDatabase(services.repo);
       } catch (error) {
         request.log.warn({ err: error }, 'health check: database unreachable');
         throw new Problem({
