@@ -133,10 +133,15 @@ export default async function storageWorkerBench(): Promise<void> {
     const bare: number[] = [];
     const alone: number[] = [];
     const watched: number[] = [];
-    let last = { ms: 0, rows: 0, publications: 0 };
+    let last = { ms: 0, rows: 0, publications: 0, pullMs: 0, storeMs: 0 };
     for (let i = 0; i < syncRuns; i++) {
       bare.push(await call(page, 'bareInsert'));
-      alone.push((await call(page, 'firstSync', false)).ms);
+      const run = await call(page, 'firstSync', false);
+      alone.push(run.ms);
+      console.log(
+        `first sync ${Math.round(run.ms)} ms: waiting for pages ${Math.round(run.pullMs)} ms, ` +
+          `storing them ${Math.round(run.storeMs)} ms, the rest ${Math.round(run.ms - run.pullMs - run.storeMs)} ms`,
+      );
       last = await call(page, 'firstSync', true);
       watched.push(last.ms);
     }

@@ -38,7 +38,14 @@ export interface WorkerBenchApi {
   /** Milliseconds from closing the database to the first log of a newly opened one. */
   reopens(runs: number): Promise<number[]>;
   /** Milliseconds of a first sync of the server's account into an emptied database, until idle. */
-  firstSync(watching: boolean): Promise<{ ms: number; rows: number; publications: number }>;
+  firstSync(watching: boolean): Promise<{
+    ms: number;
+    rows: number;
+    publications: number;
+    /** Time spent waiting for pull answers (JSON read included), storing pages, and the rest. */
+    pullMs: number;
+    storeMs: number;
+  }>;
   /** Milliseconds to store the same rows as the first sync in one transaction of bulk INSERTs. */
   bareInsert(): Promise<number>;
 }
@@ -212,9 +219,28 @@ const api: WorkerBenchApi = {
     if (tokens.refreshToken === null)
       await tokens.save(await apiClient.login('demo@korvel.fr', 'korvel-demo'));
     const logs = watching ? watchLogs() : null;
+    let pullMs = 0;
+    let storeMs = 0;
+    const timed = async <T>(work: Promise<T>, add: (ms: number) => void): Promise<T> => {
+      const t0 = performance.now();
+      try {
+        return await work;
+      } finally {
+        add(performance.now() - t0);
+      }
+    };
+    const remote = {
+      push: apiClient.push.bind(apiClient),
+      pull: (since: number, limit: number) => timed(apiClient.pull(since, limit), (ms) => (pullMs += ms)),
+    };
+    class TimedStore extends LocalSyncStore {
+      override applyPageIfOutboxEmpty(...args: Parameters<LocalSyncStore['applyPageIfOutboxEmpty']>) {
+        return timed(super.applyPageIfOutboxEmpty(...args), (ms) => (storeMs += ms));
+      }
+    }
     const controller = new SyncController({
-      createStore: () => new LocalSyncStore(database),
-      remote: () => apiClient,
+      createStore: () => new TimedStore(database),
+      remote: () => remote,
       repository: () => repository,
       auth: () => ({ markExpired: () => {} }),
     });
@@ -225,7 +251,13 @@ const api: WorkerBenchApi = {
     controller.stop();
     if (controller.state.phase !== SyncPhase.idle) throw new Error(controller.state.message ?? 'sync failed');
     logs?.stop();
-    return { ms, rows: controller.state.report?.pulled ?? 0, publications: logs?.count() ?? 0 };
+    return {
+      ms,
+      rows: controller.state.report?.pulled ?? 0,
+      publications: logs?.count() ?? 0,
+      pullMs,
+      storeMs,
+    };
   },
 
   async bareInsert() {

@@ -71,6 +71,7 @@ export class AppDatabase {
   private readonly _dialect: KorvelSqliteDialect;
   /** How many quiet tasks are under way, the tables of their commits not yet announced, and when they will be. */
   private _quietTasks = 0;
+  private _closed = false;
   private _held = new Set<TableName>();
   private _heldTimer: ReturnType<typeof setTimeout> | null = null;
 
@@ -136,6 +137,11 @@ export class AppDatabase {
     return this._changes.observable;
   }
 
+  /** Whether `close` was called: what is kept from the database in memory is no longer served. */
+  get closed(): boolean {
+    return this._closed;
+  }
+
   /** Every commit as soon as it is made, with the rows its writes returned; never grouped. */
   get commits(): Stream<Commit> {
     return this._commits.observable;
@@ -191,6 +197,7 @@ export class AppDatabase {
 
   /** Closes the connection once the statements already issued have run. */
   close(): Promise<void> {
+    this._closed = true;
     this._announceHeld();
     return this._dialect.driver.close();
   }

@@ -4,7 +4,7 @@
  * current instant, never removes a row (deletion sets a tombstone) and appends one outbox entry per
  * changed row; after the commit the after-write hook is called.
  */
-import { TrainingLog } from '../domain/stats';
+import type { TrainingLog } from '../domain/stats';
 import { Instant } from '../domain/time';
 import type { EntityType } from './entity_type';
 import type { EntityTypeName } from './records';
@@ -23,6 +23,7 @@ import {
   setEntriesTable,
 } from './schema';
 import { deleteAllStatement, insertStatement, tombstoneStatement, upsertStatement } from './statements';
+import { LiveTrainingLog } from './live_log';
 import { readAllExercises, readAllSessions, readAllSetEntries, readLiveGoals } from './table_reads';
 import { upsert } from './upsert';
 import { sql } from 'kysely';
@@ -65,12 +66,14 @@ export class TrainingRepository {
   onWrite: (() => void) | null;
   /** The transaction of the `_write` whose body is running; bodies run one at a time. */
   private _writing: DbExecutor | null = null;
+  private readonly _live: LiveTrainingLog;
 
   constructor(
     private readonly _database: AppDatabase,
     onWrite: (() => void) | null = null,
   ) {
     this.onWrite = onWrite;
+    this._live = new LiveTrainingLog(_database);
   }
 
   // ---------------------------------------------------------------------------------------------
@@ -318,9 +321,12 @@ export class TrainingRepository {
   // ---------------------------------------------------------------------------------------------
   // Reads
 
-  /** One read transaction: the three tables as of the same commit. */
+  /**
+   * The log of the three tables as of the last commit: read once, then kept in memory and updated
+   * from the rows each write gives back.
+   */
   loadLog(): Promise<TrainingLog> {
-    return this._database.transaction((tx) => this._loadLog(tx));
+    return this._live.current();
   }
 
   async readKv(key: string): Promise<string | null> {
@@ -329,7 +335,7 @@ export class TrainingRepository {
 
   /** A new `TrainingLog` now and after every committed change to the training tables or the goals. */
   watchLog(): Stream<TrainingLog> {
-    return this._database.watch(['sessions', 'set_entries', 'exercises', 'goals'], () => this.loadLog());
+    return this._database.watch(['sessions', 'set_entries', 'exercises', 'goals'], () => this._live.current());
   }
 
   /** The live goals, oldest first. */
@@ -451,15 +457,6 @@ export class TrainingRepository {
         params: [now, sessionId, ...kept],
       },
     ];
-  }
-
-  private async _loadLog(db: DbExecutor): Promise<TrainingLog> {
-    const [sessions, sets, exercises] = await Promise.all([
-      readAllSessions(db),
-      readAllSetEntries(db),
-      readAllExercises(db),
-    ]);
-    return new TrainingLog(exercises, sessions, sets);
   }
 
   private async _readKv(db: DbExecutor, key: string): Promise<string | undefined> {

@@ -130,6 +130,23 @@ export class TrainingLog {
     this.records = builder.build();
   }
 
+  /** The live sessions of a table, newest first, ordered exactly as a snapshot orders them. */
+  static liveNewestFirst(sessions: readonly Session[]): Session[] {
+    return newestFirst(withoutDeleted(sessions));
+  }
+
+  /** A snapshot from parts worked out elsewhere (an update of a previous snapshot). */
+  static fromParts(parts: {
+    readonly sessions: readonly Session[];
+    readonly sets: readonly SetEntry[];
+    readonly exercises: ReadonlyMap<string, Exercise>;
+    readonly setsBySession: ReadonlyMap<string, readonly SetEntry[]>;
+    readonly records: RecordBook;
+  }): TrainingLog {
+    const log = Object.create(TrainingLog.prototype) as TrainingLog;
+    return Object.assign(log, { ...parts, _mondays: null });
+  }
+
   /** The sets of one live session in `position` order; empty when it has none. */
   setsOf(sessionId: string): readonly SetEntry[] {
     return this.setsBySession.get(sessionId) ?? noSets;

@@ -1,0 +1,144 @@
+/**
+ * The training log kept in memory: the rows of the three training tables, read once, then kept
+ * up to date from the rows that each commit's writes give back. A new log is derived from them
+ * without reading the database again, updated from the previous log for the rows that changed.
+ * A commit whose writes did not give their rows back (a clear, a wipe, a statement written
+ * elsewhere) makes the next log read the tables again.
+ */
+import type { Exercise, Session, SetEntry } from '../domain/entities';
+import type { RowChange, TrainingChange } from '../domain/log_update';
+import { updatedLog } from '../domain/log_update';
+import { TrainingLog } from '../domain/stats';
+import type { SqlRow } from '../platform/sqlite/sqlite_driver';
+import { StorageError } from '../platform/sqlite/storage_error';
+import type { AppDatabase, Commit, TableName } from './database';
+import { exerciseFromRow, sessionFromRow, setEntryFromRow } from './row_mapping';
+import { readAllExercises, readAllSessions, readAllSetEntries } from './table_reads';
+
+const trainingTables: readonly TableName[] = ['exercises', 'sessions', 'set_entries'];
+
+/** One table's rows by id, in storage order (new rows are stored last, as SQLite numbers them). */
+class RowsById<T extends { readonly id: string }> {
+  readonly rows = new Map<string, T>();
+  /** Changes since the last log: the row before the first of them and the row now. */
+  readonly changed = new Map<string, { before: T | undefined; after: T }>();
+
+  constructor(initial: readonly T[]) {
+    for (const row of initial) this.rows.set(row.id, row);
+  }
+
+  put(row: T): void {
+    const earlier = this.changed.get(row.id);
+    this.changed.set(row.id, { before: earlier === undefined ? this.rows.get(row.id) : earlier.before, after: row });
+    this.rows.set(row.id, row);
+  }
+
+  takeChanges(): RowChange<T>[] {
+    const changes = [...this.changed.values()];
+    this.changed.clear();
+    return changes;
+  }
+}
+
+interface Tables {
+  readonly exercises: RowsById<Exercise>;
+  readonly sessions: RowsById<Session>;
+  readonly sets: RowsById<SetEntry>;
+}
+
+export class LiveTrainingLog {
+  private _tables: Tables | null = null;
+  private _log: TrainingLog | null = null;
+  private _loading: Promise<TrainingLog> | null = null;
+  /** Commits made while the tables are being read; replayed over what was read. */
+  private _duringLoad: Commit[] | null = null;
+
+  constructor(private readonly _database: AppDatabase) {
+    _database.commits.subscribe((commit) => this._committed(commit));
+  }
+
+  /** The log of the tables as of the last commit. */
+  current(): Promise<TrainingLog> {
+    if (this._database.closed) return Promise.reject(new StorageError('closed'));
+    const tables = this._tables;
+    if (tables === null) return (this._loading ??= this._load());
+    if (this._log === null || tables.sessions.changed.size + tables.sets.changed.size + tables.exercises.changed.size > 0) {
+      const change: TrainingChange = {
+        exercises: tables.exercises.takeChanges(),
+        sessions: tables.sessions.takeChanges(),
+        sets: tables.sets.takeChanges(),
+      };
+      this._log = updatedLog(this._log, change, {
+        exercises: tables.exercises.rows.values(),
+        sessions: tables.sessions.rows.values(),
+        sets: tables.sets.rows.values(),
+      });
+    }
+    return Promise.resolve(this._log);
+  }
+
+  private _committed(commit: Commit): void {
+    if (!trainingTables.some((t) => commit.tables.has(t))) return;
+    if (this._duringLoad !== null) {
+      this._duringLoad.push(commit);
+      return;
+    }
+    if (this._tables !== null && !this._apply(this._tables, commit)) this._forget();
+  }
+
+  /** Puts the rows of a commit; false when it does not carry all of them (or one is unreadable). */
+  private _apply(tables: Tables, commit: Commit): boolean {
+    const rowsOf = (table: TableName): readonly SqlRow[] | null =>
+      commit.tables.has(table) ? (commit.rows.get(table) ?? null) : [];
+    const exercises = rowsOf('exercises');
+    const sessions = rowsOf('sessions');
+    const sets = rowsOf('set_entries');
+    if (exercises === null || sessions === null || sets === null) return false;
+    try {
+      for (const row of exercises) tables.exercises.put(exerciseFromRow(row));
+      for (const row of sessions) tables.sessions.put(sessionFromRow(row));
+      for (const row of sets) tables.sets.put(setEntryFromRow(row));
+    } catch {
+      // A damaged row: the next read of the tables reports it.
+      return false;
+    }
+    return true;
+  }
+
+  private _forget(): void {
+    this._tables = null;
+    this._log = null;
+  }
+
+  private async _load(): Promise<TrainingLog> {
+    try {
+      for (;;) {
+        this._duringLoad = [];
+        const [sessions, sets, exercises] = await this._database.transaction((tx) =>
+          Promise.all([readAllSessions(tx), readAllSetEntries(tx), readAllExercises(tx)]),
+        );
+        const tables: Tables = {
+          exercises: new RowsById(exercises),
+          sessions: new RowsById(sessions),
+          sets: new RowsById(sets),
+        };
+        const later = this._duringLoad;
+        this._duringLoad = null;
+        // Each commit carries its rows as they are after it: replaying them in order ends in the
+        // tables as they are now, whether the read saw them or not.
+        if (!later.every((commit) => this._apply(tables, commit))) continue;
+        for (const table of [tables.exercises, tables.sessions, tables.sets]) table.changed.clear();
+        this._tables = tables;
+        this._log = new TrainingLog(
+          [...tables.exercises.rows.values()],
+          [...tables.sessions.rows.values()],
+          [...tables.sets.rows.values()],
+        );
+        return this._log;
+      }
+    } finally {
+      this._duringLoad = null;
+      this._loading = null;
+    }
+  }
+}
