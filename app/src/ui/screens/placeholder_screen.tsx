@@ -21,10 +21,6 @@ export function DestinationPlaceholder({ title }: { readonly title: string }): R
   );
 }
 
-export function HomePlaceholder(): ReactNode {
-  return <DestinationPlaceholder title="Accueil" />;
-}
-
 export function HistoryPlaceholder(): ReactNode {
   return <DestinationPlaceholder title="Historique" />;
 }
