@@ -34,20 +34,21 @@ afterEach(() => {
 });
 
 describe('RecordCelebration', () => {
-  it('shows each record with a full gauge, marked at the beaten level, and closes on "Continuer"', () => {
+  it('shows each record with a full gauge, marked at the beaten level, and closes on "Continuer"', async () => {
     const onClose = vi.fn();
     const before = new RecordBook(new Map([['run:5000', entry('run:5000', 1500, 'old')]]));
-    render(
+    const celebration = (open: boolean) => (
       <KorvelThemeProvider brightness="light">
         <RecordCelebration
           records={[entry('lift:sq:e1rm', 100), entry('run:5000', 1440)]}
           log={log}
           before={before}
-          open
+          open={open}
           onClose={onClose}
         />
-      </KorvelThemeProvider>,
+      </KorvelThemeProvider>
     );
+    const { rerender } = render(celebration(true));
     const sheet = screen.getByRole('dialog', { name: '2 nouveaux records' });
     const first = screen.getByRole('progressbar', { name: 'Squat, 1RM estimé : 100 kg' });
     const second = screen.getByRole('progressbar', { name: '5 km, Meilleur temps : 24:00' });
@@ -60,7 +61,10 @@ describe('RecordCelebration', () => {
     expect(sheet.textContent).toContain('Premier record sur ce mouvement.');
     expect(sheet.textContent).toContain('Ancien record 25:00 · −1:00');
 
+    // The caller closes the sheet; its closing animation reports nothing more.
     fireEvent.click(screen.getByRole('button', { name: 'Continuer' }));
+    rerender(celebration(false));
+    await new Promise((r) => setTimeout(r, 700));
     expect(onClose).toHaveBeenCalledTimes(1);
   });
 

@@ -62,7 +62,7 @@ export function RecordCelebration({
   open,
   onClose,
 }: RecordCelebrationProps): ReactNode {
-  const items = open ? celebrationItems(records, log, before) : [];
+  const items = celebrationItems(records, log, before);
   return (
     <Drawer.Root
       open={open}
