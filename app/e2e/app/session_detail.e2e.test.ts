@@ -242,6 +242,14 @@ describe('deleting', () => {
     await page.getByRole('dialog').waitFor({ state: 'detached' });
     expect(await page.getByRole('heading', { level: 1, name: 'Jambes lourdes' }).count()).toBe(1);
 
+    // From the keyboard: the bin button opens the dialog, Escape dismisses it (a no).
+    await page.getByRole('button', { name: 'Supprimer' }).focus();
+    await page.keyboard.press('Enter');
+    await page.getByRole('dialog', { name: 'Supprimer la séance ?' }).waitFor();
+    await page.keyboard.press('Escape');
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
+    expect(await page.getByRole('heading', { level: 1, name: 'Jambes lourdes' }).count()).toBe(1);
+
     await (await ask()).getByRole('button', { name: 'Supprimer' }).click();
     await messageBar(page, 'Séance supprimée.').waitFor();
     // Opened directly, the page has nothing of the app behind it: it leaves for the history.
