@@ -15,7 +15,7 @@ import { makeAuthenticate } from './http/authenticate.js';
 import type { Services } from './http/context.js';
 import { installBodyBudget } from './http/body-budget.js';
 import type { BodyBudget } from './http/body-budget.js';
-import { installProblemHandlers } from './http/problem.js';
+import { clientErrorAnswer, installProblemHandlers, routingProblem } from './http/problem.js';
 import { requestLoggerFactory } from './http/request-logger.js';
 import { installSecurityHeaders } from './http/security-headers.js';
 import { validatorCompiler } from './http/validator.js';
@@ -117,6 +117,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     connectionTimeout: timeouts.idleMs,
     keepAliveTimeout: timeouts.keepAliveMs,
     requestTimeout: timeouts.requestMs,
+    frameworkErrors: routingProblem,
+    clientErrorHandler: clientErrorAnswer,
     ...(options.https ? { https: { ...options.https, ...nodeTimeouts } } : { http: nodeTimeouts }),
   })
     .setValidatorCompiler(validatorCompiler)

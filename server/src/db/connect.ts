@@ -1,4 +1,4 @@
-import { mkdirSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
@@ -49,6 +49,12 @@ function openSqlite(options: OpenOptions): Store {
     const dir = options.dataDir ?? './data';
     mkdirSync(dir, { recursive: true, mode: 0o700 });
     file = join(dir, SQLITE_FILE);
+    // Owner-only before SQLite opens it (its journal files take the file's mode), whether or not the
+    // folder was there already; a file left readable by others is tightened.
+    closeSync(openSync(file, 'a', 0o600));
+    for (const path of [file, `${file}-wal`, `${file}-shm`]) {
+      if (existsSync(path) && (statSync(path).mode & 0o077) !== 0) chmodSync(path, 0o600);
+    }
   }
   const connection = new SQLite(file);
   connection.pragma('journal_mode = WAL');

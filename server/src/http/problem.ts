@@ -1,4 +1,5 @@
-import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
+import type { Socket } from 'node:net';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Problem, problems, titleFor } from '../errors.js';
 import type { FieldErrors } from '../errors.js';
 
@@ -96,7 +97,10 @@ function frameworkProblem(error: FastifyError): Problem {
   return new Problem({ status, title: titleFor(status), ...(detail !== undefined ? { detail } : {}) });
 }
 
-export function installProblemHandlers(app: FastifyInstance): void {
+/** The answer to a path that is not on the server: HTML for a browser asking for a page, else a problem. */
+export type NotFoundPage = (request: FastifyRequest, reply: FastifyReply) => FastifyReply | undefined;
+
+export function installProblemHandlers(app: FastifyInstance, notFoundPage?: NotFoundPage): void {
   app.setErrorHandler((error: FastifyError | Problem, request, reply) => {
     if (error instanceof Problem) return sendProblem(reply, error);
     if (error.validation)
@@ -105,14 +109,70 @@ export function installProblemHandlers(app: FastifyInstance): void {
     if (p.status >= 500) request.log.error({ err: error }, 'request failed');
     return sendProblem(reply, p);
   });
-  app.setNotFoundHandler((_request, reply) =>
-    sendProblem(
+
+  // The methods each fixed path answers, so that a known path asked with another method gets 405.
+  const methods = new Map<string, Set<string>>();
+  app.addHook('onRoute', (route) => {
+    if (/[:*]/.test(route.url)) return;
+    const known = methods.get(route.url) ?? new Set<string>();
+    for (const m of Array.isArray(route.method) ? route.method : [route.method]) known.add(m);
+    methods.set(route.url, known);
+  });
+
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0] ?? request.url;
+    const allowed = methods.get(path);
+    if (allowed !== undefined && !allowed.has(request.method)) {
+      void reply.header('allow', [...allowed].sort().join(', '));
+      return sendProblem(
+        reply,
+        new Problem({
+          status: 405,
+          title: titleFor(405),
+          detail: "Cette adresse n'accepte pas cette méthode.",
+        }),
+      );
+    }
+    const page = notFoundPage?.(request, reply);
+    if (page) return page;
+    return sendProblem(
       reply,
       new Problem({
         status: 404,
         title: titleFor(404),
         detail: "Cette adresse n'existe pas sur le serveur.",
       }),
-    ),
+    );
+  });
+}
+
+/** Fastify's refusals made before routing (a path whose percent-encoding is broken). */
+export function routingProblem(error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
+  const detail =
+    error.code === 'FST_ERR_BAD_URL' ? "L'adresse demandée est mal formée." : 'Requête invalide.';
+  sendProblem(reply, new Problem({ status: 400, title: titleFor(400), detail }));
+}
+
+/**
+ * Requests Node cannot even read (an unknown method, broken headers, too slow): answered with a
+ * problem document written straight to the socket, then closed.
+ */
+export function clientErrorAnswer(error: Error & { code?: string }, socket: Socket): void {
+  if (!socket.writable) {
+    socket.destroy();
+    return;
+  }
+  const [status, detail] =
+    error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+      ? [408, 'La requête est arrivée trop lentement.']
+      : error.code === 'HPE_HEADER_OVERFLOW'
+        ? [431, 'Les en-têtes de la requête sont trop volumineux.']
+        : [400, 'La requête est mal formée.'];
+  const title =
+    status === 408 ? 'Délai dépassé' : status === 431 ? 'En-têtes trop volumineux' : titleFor(400);
+  const body = JSON.stringify({ type: 'about:blank', title, status, detail });
+  socket.end(
+    `HTTP/1.1 ${status} ${status === 408 ? 'Request Timeout' : status === 431 ? 'Request Header Fields Too Large' : 'Bad Request'}\r\n` +
+      `Content-Type: ${PROBLEM_TYPE}\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
   );
 }

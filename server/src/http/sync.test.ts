@@ -169,6 +169,28 @@ describe.each(DATABASES)('synchronisation on %s', (dialect) => {
     expect(page.changes.sessions).toEqual([]);
   });
 
+  it('keeps one row per id: an upper-case spelling of a UUID is refused, not stored beside it', async () => {
+    const s = await register(t.app);
+    const lower = rows.exercise();
+    const upper = { ...lower, id: lower.id.toUpperCase(), updatedAt: '2025-03-05T08:00:00.000Z' };
+    const answer = await pushOk(s, { exercises: [lower, upper] });
+    expect(answer.rejected).toEqual([{ type: 'exercise', id: upper.id, reason: 'invalid' }]);
+    expect((await pullOk(s)).changes.exercises).toEqual([lower]);
+  });
+
+  it.each([
+    ['2025-13-45', false],
+    ['2025-02-29', false],
+    ['2024-02-29', true],
+    ['2025-04-31', false],
+    ['2025-00-10', false],
+    ['2025-12-31', true],
+  ])('takes the deadline %s as a real calendar date: %s', async (deadline, valid) => {
+    const s = await register(t.app);
+    const answer = await pushOk(s, { goals: [rows.goal({ deadline })] });
+    expect(answer.accepted).toBe(valid ? 1 : 0);
+  });
+
   it('refuses a push under another epoch with 409 and the current epoch, writing nothing', async () => {
     const s = await register(t.app);
     for (const epoch of [0, 2]) {

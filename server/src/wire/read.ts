@@ -9,8 +9,20 @@ import type { Kind } from './kinds.js';
 import type { ExerciseRow, GoalRow, RowOf, SessionRow, SetRow } from './rows.js';
 import { isStorableText } from './text.js';
 
-const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
-const CALENDAR_DATE = /^\d{4}-\d{2}-\d{2}$/;
+/**
+ * Ids are compared as text, so one UUID spelled in two cases would be two rows: only the lower-case
+ * spelling that devices generate is accepted.
+ */
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
+const CALENDAR_DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+/** A "yyyy-MM-dd" text naming a day that exists (no 2025-13-45, no 2025-02-29). */
+function isCalendarDate(text: string): boolean {
+  const m = CALENDAR_DATE.exec(text);
+  if (!m) return false;
+  const [year, month, day] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  return month >= 1 && month <= 12 && day >= 1 && day <= new Date(Date.UTC(year, month, 0)).getUTCDate();
+}
 
 class Invalid extends Error {}
 
@@ -123,7 +135,7 @@ const readers: { [K in Kind]: (o: Obj) => RowOf[K] } = {
     const base = common(o);
     const createdAt = present(o, 'createdAt') === null ? base.updated_at : instant(o, 'createdAt');
     const deadline = text(o, 'deadline', 10);
-    if (deadline !== null && !CALENDAR_DATE.test(deadline)) throw new Invalid();
+    if (deadline !== null && !isCalendarDate(deadline)) throw new Invalid();
     return {
       ...base,
       kind: oneOf(o, 'kind', GOAL_KINDS, 'lift'),

@@ -59,14 +59,24 @@ export const authRoutes: FastifyPluginAsyncTypebox<{ services: Services }> = (ap
       bodyLimit: SMALL_BODY,
       schema: {
         tags: ['Compte'],
-        summary: 'Se déconnecter (révoque la famille du jeton)',
+        summary: 'Se déconnecter (révoque la famille du jeton ; 204 quel que soit le corps)',
         body: LogoutBody,
-        response: { 204: Type.Null(), ...problemsFor(400) },
+        response: { 204: Type.Null(), ...problemsFor(413) },
+      },
+      // Signing out always succeeds: a missing, empty or malformed body only means there is no token.
+      validatorCompiler: () => (value: unknown) => ({ value }),
+      errorHandler: (error, _request, reply) => {
+        if (error.statusCode === 413) throw error;
+        void reply.code(204).send(null);
       },
     },
     async (request, reply) => {
-      const token = request.body.refreshToken;
-      if (token !== undefined) await auth.logout(token);
+      const body: unknown = request.body;
+      const token =
+        typeof body === 'object' && body !== null
+          ? (body as Record<string, unknown>).refreshToken
+          : undefined;
+      if (typeof token === 'string' && token.length <= 512) await auth.logout(token);
       return reply.code(204).send(null);
     },
   );
