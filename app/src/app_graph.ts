@@ -1,9 +1,13 @@
 /** The state graph of the running app, on the browser's storage and the configured backend. */
 import { AppConfig } from './config';
 import { BrowserSecureStorage } from './platform/secure_storage/browser';
+import { BrowserFileChooser } from './platform/file_chooser/browser';
+import { BrowserFileSaver } from './platform/file_saver/browser';
 import { StateGraph } from './state/graph';
 
 let shared: StateGraph | null = null;
+const chooser = new BrowserFileChooser();
+const saver = new BrowserFileSaver();
 
 /** One graph per page, however often the root is rendered. */
 export function appGraph(): StateGraph {
@@ -13,6 +17,8 @@ export function appGraph(): StateGraph {
       // The driver that talks to the database worker loads when the database first opens.
       openDatabase: async () => (await import('./platform/sqlite/browser')).openBrowserSqlite(),
       secureStorage: () => new BrowserSecureStorage(),
+      fileChooser: () => chooser,
+      fileSaver: () => saver,
     },
   });
   return shared;

@@ -15,6 +15,8 @@ import { exerciseToRow, sessionToRow, setEntryToRow } from '../../src/data/row_m
 import { Fmt } from '../../src/domain/format';
 import type { TrainingLog } from '../../src/domain/stats';
 import { BrowserSecureStorage } from '../../src/platform/secure_storage/browser';
+import { BrowserFileSaver } from '../../src/platform/file_saver/browser';
+import { BrowserFileChooser } from '../../src/platform/file_chooser/browser';
 import { openBrowserSqlite } from '../../src/platform/sqlite/browser';
 import { override, StateGraph } from '../../src/state/graph';
 import { databaseProvider, repositoryProvider, trainingLogProvider } from '../../src/state/providers';
@@ -48,7 +50,12 @@ export interface DetailBenchApi {
 
 const graph = new StateGraph({
   apiBase: 'http://127.0.0.1:9',
-  platform: { openDatabase: openBrowserSqlite, secureStorage: () => new BrowserSecureStorage() },
+  platform: {
+    openDatabase: openBrowserSqlite,
+    secureStorage: () => new BrowserSecureStorage(),
+    fileChooser: () => new BrowserFileChooser(),
+    fileSaver: () => new BrowserFileSaver(),
+  },
   // No synchronisation is scheduled after the writes: only the local path is measured.
   overrides: [
     override(repositoryProvider, async (ctx) => new TrainingRepository(await ctx.read(databaseProvider))),

@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { openNodeSqlite } from '../platform/sqlite/node';
 import { NodeSecureStorage } from '../platform/secure_storage/node';
+import { RecordingFileSaver } from '../platform/file_saver/node';
+import { ScriptedFileChooser } from '../platform/file_chooser/node';
 import { Instant } from '../domain/time';
 import type { AsyncValue } from './async_value';
 import { StateGraph, objectEntry, override } from './graph';
@@ -26,7 +28,12 @@ function newGraph(
 ) {
   const graph = new StateGraph({
     apiBase: 'http://127.0.0.1:9',
-    platform: { openDatabase, secureStorage: () => new NodeSecureStorage() },
+    platform: {
+      openDatabase,
+      secureStorage: () => new NodeSecureStorage(),
+      fileChooser: () => new ScriptedFileChooser(),
+      fileSaver: () => new RecordingFileSaver(),
+    },
     overrides,
   });
   graphs.push(graph);
@@ -176,7 +183,12 @@ describe('StateGraph', () => {
     const graph = new StateGraph({
       // Nothing listens there: the first run ends offline.
       apiBase: 'http://127.0.0.1:9',
-      platform: { openDatabase: () => openNodeSqlite(), secureStorage: () => storage },
+      platform: {
+        openDatabase: () => openNodeSqlite(),
+        secureStorage: () => storage,
+        fileChooser: () => new ScriptedFileChooser(),
+        fileSaver: () => new RecordingFileSaver(),
+      },
     });
     graphs.push(graph);
     const auth = graph.read(authControllerProvider);

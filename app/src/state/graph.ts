@@ -5,6 +5,8 @@
  */
 import type { SqliteDriverOpener } from '../platform/sqlite/sqlite_driver';
 import type { SecureStorage } from '../platform/secure_storage/secure_storage';
+import type { FileSaver } from '../platform/file_saver/file_saver';
+import type { FileChooser } from '../platform/file_chooser/file_chooser';
 import type { Watchable } from '../lib/watchable';
 import { StreamEntry } from './stream_entry';
 import type { Stream } from '../lib/stream';
@@ -13,6 +15,10 @@ import type { Stream } from '../lib/stream';
 export interface PlatformServices {
   readonly openDatabase: SqliteDriverOpener;
   readonly secureStorage: () => SecureStorage;
+  /** The chooser through which the user hands a file to the app (a GPX track). */
+  readonly fileChooser: () => FileChooser;
+  /** Where the files the user exports go (backups, CSV). */
+  readonly fileSaver: () => FileSaver;
 }
 
 export interface StateGraphOptions {

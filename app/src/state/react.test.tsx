@@ -1,6 +1,8 @@
 // @vitest-environment happy-dom
 import { act, render } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
+import { RecordingFileSaver } from '../platform/file_saver/node';
+import { ScriptedFileChooser } from '../platform/file_chooser/node';
 import { StateGraph, controllerEntry } from './graph';
 import { StateHolder } from '../lib/watchable';
 import { StateGraphScope, useWatch } from './react';
@@ -26,6 +28,8 @@ describe('useWatch', () => {
         secureStorage: () => {
           throw new Error('unused');
         },
+        fileChooser: () => new ScriptedFileChooser(),
+        fileSaver: () => new RecordingFileSaver(),
       },
     });
     const view = render(

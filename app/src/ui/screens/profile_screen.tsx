@@ -27,6 +27,7 @@ import {
 } from './profile_texts';
 import { useStillShown } from '../use_still_shown';
 import { WebLink } from './web_link';
+import { DataPanel } from './data_panel';
 import './profile_screen.css';
 
 const messageMs = 4000;
@@ -205,6 +206,8 @@ export function ProfileScreen(): ReactNode {
             )}
           </div>
         </Panel>
+
+        <DataPanel />
 
         <Panel title="À propos">
           <div className="k-profile-links">

@@ -15,6 +15,7 @@ import cloudOffSvg from '@material-symbols/svg-400/outlined/cloud_off.svg?raw';
 import cloudUploadSvg from '@material-symbols/svg-400/outlined/cloud_upload.svg?raw';
 import deleteSvg from '@material-symbols/svg-400/outlined/delete.svg?raw';
 import directionsRunSvg from '@material-symbols/svg-400/outlined/directions_run.svg?raw';
+import downloadSvg from '@material-symbols/svg-400/outlined/download.svg?raw';
 import doNotDisturbOnSvg from '@material-symbols/svg-400/outlined/do_not_disturb_on.svg?raw';
 import editSvg from '@material-symbols/svg-400/outlined/edit.svg?raw';
 import errorSvg from '@material-symbols/svg-400/outlined/error.svg?raw';
@@ -28,11 +29,14 @@ import personSvg from '@material-symbols/svg-400/outlined/person.svg?raw';
 import personFillSvg from '@material-symbols/svg-400/outlined/person-fill.svg?raw';
 import replaySvg from '@material-symbols/svg-400/outlined/replay.svg?raw';
 import searchSvg from '@material-symbols/svg-400/outlined/search.svg?raw';
+import settingsBackupRestoreSvg from '@material-symbols/svg-400/outlined/settings_backup_restore.svg?raw';
 import speedSvg from '@material-symbols/svg-400/outlined/speed.svg?raw';
 import speedFillSvg from '@material-symbols/svg-400/outlined/speed-fill.svg?raw';
 import syncSvg from '@material-symbols/svg-400/outlined/sync.svg?raw';
+import tableViewSvg from '@material-symbols/svg-400/outlined/table_view.svg?raw';
 import trophySvg from '@material-symbols/svg-400/outlined/trophy.svg?raw';
 import trophyFillSvg from '@material-symbols/svg-400/outlined/trophy-fill.svg?raw';
+import uploadSvg from '@material-symbols/svg-400/outlined/upload.svg?raw';
 import uploadFileSvg from '@material-symbols/svg-400/outlined/upload_file.svg?raw';
 import visibilitySvg from '@material-symbols/svg-400/outlined/visibility.svg?raw';
 import visibilityOffSvg from '@material-symbols/svg-400/outlined/visibility_off.svg?raw';
@@ -61,6 +65,7 @@ export const icons = {
   cloudUpload: glyph('cloud_upload', cloudUploadSvg),
   delete: glyph('delete', deleteSvg),
   directionsRun: glyph('directions_run', directionsRunSvg),
+  download: glyph('download', downloadSvg),
   doNotDisturbOn: glyph('do_not_disturb_on', doNotDisturbOnSvg),
   edit: glyph('edit', editSvg),
   error: glyph('error', errorSvg),
@@ -74,11 +79,14 @@ export const icons = {
   personFill: glyph('person-fill', personFillSvg),
   replay: glyph('replay', replaySvg),
   search: glyph('search', searchSvg),
+  settingsBackupRestore: glyph('settings_backup_restore', settingsBackupRestoreSvg),
   speed: glyph('speed', speedSvg),
   speedFill: glyph('speed-fill', speedFillSvg),
   sync: glyph('sync', syncSvg),
+  tableView: glyph('table_view', tableViewSvg),
   trophy: glyph('trophy', trophySvg),
   trophyFill: glyph('trophy-fill', trophyFillSvg),
+  upload: glyph('upload', uploadSvg),
   uploadFile: glyph('upload_file', uploadFileSvg),
   visibility: glyph('visibility', visibilitySvg),
   visibilityOff: glyph('visibility_off', visibilityOffSvg),

@@ -1,0 +1,151 @@
+/**
+ * The "Vos données" panel of the profile: a backup and the sets CSV downloaded from a seeded
+ * account, the backup restored on a new account (and sent to the server), a CSV export of
+ * another app imported after its preview, once and then again without duplicates, and the
+ * accessibility scans of the panel and the preview (screenshots kept in SCREENSHOT_DIR).
+ */
+import { mkdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import AxeBuilder from '@axe-core/playwright';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, newContext, watchErrors } from './harness';
+import { chip, eventually, goTo, messageBar, openSignIn, signInWith } from './app_page';
+import { exerciseRow, registerAccount, runRow, setRow, strengthRow } from './account_seed';
+
+const origin = inject('origin');
+const shots = process.env.SCREENSHOT_DIR ?? '/tmp/korvel-app-shots';
+const importFixture = readFileSync(
+  new URL('../../src/domain/transfer/fixtures/snake-columns-kg.csv', import.meta.url),
+);
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  mkdirSync(shots, { recursive: true });
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+async function downloadText(page: Page, button: string): Promise<{ name: string; text: string }> {
+  const [download] = await Promise.all([
+    page.waitForEvent('download'),
+    page.getByRole('button', { name: button }).click(),
+  ]);
+  const stream = await download.createReadStream();
+  const chunks: Buffer[] = [];
+  for await (const chunk of stream) chunks.push(chunk as Buffer);
+  return { name: download.suggestedFilename(), text: Buffer.concat(chunks).toString('utf8') };
+}
+
+async function chooseFile(page: Page, button: string, name: string, buffer: Buffer): Promise<void> {
+  const [chooser] = await Promise.all([
+    page.waitForEvent('filechooser'),
+    page.getByRole('button', { name: button }).click(),
+  ]);
+  await chooser.setFiles({ name, mimeType: 'application/octet-stream', buffer });
+}
+
+async function signedInPage(email: string, password: string, colorScheme: 'light' | 'dark' = 'light') {
+  const context = await newContext(browser, { width: 390, height: 844, colorScheme });
+  const page = await context.newPage();
+  const errors = watchErrors(page);
+  await openSignIn(page, origin);
+  await signInWith(page, email, password);
+  await eventually(() => chip(page).textContent(), 'À jour');
+  await goTo(page, 'Profil');
+  await page.getByRole('heading', { name: 'Vos données' }).waitFor();
+  return { context, page, errors };
+}
+
+describe('your data in and out', () => {
+  it('downloads a backup and the sets, restores the backup on another account, and sends it', async () => {
+    const source = await registerAccount(origin);
+    const squat = exerciseRow('Squat');
+    const session = strengthRow('2025-03-10T06:05:00Z', { title: 'Jambes, lourd', durationSec: 3900 });
+    const run = runRow('2025-03-08T08:30:00Z', 5000, 1500, { title: 'Footing' });
+    await source.push({
+      exercises: [squat],
+      sessions: [session, run],
+      sets: [setRow(session, squat, 0, 5, 100, 8), setRow(session, squat, 1, 5, 102.5)],
+    });
+    const first = await signedInPage(source.email, source.password);
+    const backup = await downloadText(first.page, 'Exporter une sauvegarde');
+    expect(backup.name).toMatch(/^korvel-sauvegarde-\d{4}-\d{2}-\d{2}\.json$/);
+    const document = JSON.parse(backup.text) as Record<string, unknown[]>;
+    expect([document['sessions']?.length, document['sets']?.length, document['exercises']?.length]).toEqual([
+      2, 2, 1,
+    ]);
+    expect(backup.text).toContain('"weightKg":100.0');
+    await messageBar(first.page, 'Sauvegarde exportée.').waitFor();
+
+    const sets = await downloadText(first.page, 'Exporter les séries (CSV)');
+    expect(sets.text.split('\r\n').slice(0, 3)).toEqual([
+      'Date,Workout Name,Duration,Exercise Name,Set Order,Weight,Reps,Distance,Seconds,Notes,Workout Notes,RPE',
+      '2025-03-10 07:05:00,"Jambes, lourd",1h 5m,Squat,1,100,5,,,,,8',
+      '2025-03-10 07:05:00,"Jambes, lourd",1h 5m,Squat,2,102.5,5,,,,,',
+    ]);
+    expect(first.errors).toEqual([]);
+    await first.context.close();
+
+    const target = await registerAccount(origin);
+    const second = await signedInPage(target.email, target.password);
+    await chooseFile(
+      second.page,
+      'Restaurer une sauvegarde',
+      'x.json',
+      Buffer.from('{"pas":"une sauvegarde"}'),
+    );
+    await messageBar(second.page, 'Ce fichier n’est pas une sauvegarde Korvel.').waitFor();
+
+    await chooseFile(second.page, 'Restaurer une sauvegarde', backup.name, Buffer.from(backup.text));
+    await messageBar(second.page, 'Sauvegarde restaurée : 5 ajoutés, 0 mis à jour.').waitFor();
+    await second.page.getByText('Séances : 2 ajoutées, 0 mise à jour, 0 conservée').waitFor();
+    await eventually(() => chip(second.page).textContent(), 'À jour');
+    const pushed = await target.pulled('sessions');
+    expect(pushed.map((s) => s['id']).sort()).toEqual([session['id'], run['id']].sort());
+
+    await chooseFile(second.page, 'Restaurer une sauvegarde', backup.name, Buffer.from(backup.text));
+    await messageBar(second.page, 'Sauvegarde déjà à jour : rien n’a changé.').waitFor();
+    expect(second.errors).toEqual([]);
+    await second.context.close();
+  });
+
+  it('imports another app’s export after its preview, and a second time finds nothing new', async () => {
+    const account = await registerAccount(origin);
+    for (const colorScheme of ['light', 'dark'] as const) {
+      const { context, page, errors } = await signedInPage(account.email, account.password, colorScheme);
+      const panelScan = await new AxeBuilder({ page }).include('.k-data-panel').analyze();
+      expect(panelScan.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')).toEqual(
+        [],
+      );
+
+      await chooseFile(page, 'Importer depuis une autre application', 'export.csv', importFixture);
+      const dialog = page.getByRole('dialog', { name: 'Importer des séances' });
+      await dialog.waitFor();
+      await page.screenshot({ path: join(shots, `data-import-preview-${colorScheme}.png`) });
+      const dialogScan = await new AxeBuilder({ page }).include('.k-dialog').analyze();
+      expect(dialogScan.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')).toEqual(
+        [],
+      );
+
+      if (colorScheme === 'light') {
+        await dialog.getByText('1 séance, 3 séries').waitFor();
+        await dialog.getByText('Lignes ignorées : 1 sans série de force (cardio, durée seule)').waitFor();
+        await dialog.getByLabel('Ignorer les séries d’échauffement').check();
+        await dialog.getByText('1 séance, 2 séries').waitFor();
+        await dialog.getByRole('button', { name: 'Importer 1 séance' }).click();
+        await messageBar(page, '1 séance importée (2 séries), 2 exercices créés.').waitFor();
+        await eventually(() => chip(page).textContent(), 'À jour');
+        expect((await account.pulled('sets')).length).toBe(2);
+      } else {
+        await dialog.getByRole('button', { name: 'Importer 1 séance' }).click();
+        await messageBar(page, 'Rien de nouveau : ces séances sont déjà dans votre historique.').waitFor();
+      }
+      await page.screenshot({ path: join(shots, `data-panel-${colorScheme}.png`), fullPage: true });
+      expect(errors).toEqual([]);
+      await context.close();
+    }
+  });
+});

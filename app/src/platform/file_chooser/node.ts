@@ -1,0 +1,15 @@
+/** A file chooser for Node (tests and tools): answers the files it is given, one per question. */
+import type { ChosenFile, FileChooser } from './file_chooser';
+
+export class ScriptedFileChooser implements FileChooser {
+  private readonly _answers: (ChosenFile | null)[];
+
+  constructor(answers: readonly (ChosenFile | null)[] = []) {
+    this._answers = [...answers];
+  }
+
+  /** The next answer; null (dismissed) once the given ones are used up. */
+  choose(): Promise<ChosenFile | null> {
+    return Promise.resolve(this._answers.shift() ?? null);
+  }
+}
