@@ -115,10 +115,15 @@ export default async function storageWorkerBench(): Promise<void> {
       (globalThis as unknown as { korvelBench: WorkerBenchApi }).korvelBench.fill(),
     );
     console.log(`history: ${size.sessions} sessions, ${size.sets} sets`);
-    const floor = toMeasure('row objects through the worker', await time(page, 'rowObjects'));
-    const former = toMeasure('row objects → records → TrainingLog', await time(page, 'rowObjectsToLog'));
+    // KORVEL_BENCH_QUICK=1 skips the slow row-object reads (the floor of the former read path).
+    const quick = process.env['KORVEL_BENCH_QUICK'] === '1';
+    const floor = toMeasure('row objects through the worker', quick ? [NaN] : await time(page, 'rowObjects'));
+    const former = toMeasure(
+      'row objects → records → TrainingLog',
+      quick ? [NaN] : await time(page, 'rowObjectsToLog'),
+    );
     const flat = toMeasure('flat values through the worker', await time(page, 'flatValues'));
-    const load = toMeasure('loadLog (flat values → records → TrainingLog)', await time(page, 'loadLog'));
+    const load = toMeasure('loadLog (the log kept in memory)', await time(page, 'loadLog'));
     printRatios(floor, [former, flat, load]);
 
     const saves = await call(page, 'saves', 3, 15);
@@ -139,8 +144,8 @@ export default async function storageWorkerBench(): Promise<void> {
       const run = await call(page, 'firstSync', false);
       alone.push(run.ms);
       console.log(
-        `first sync ${Math.round(run.ms)} ms: waiting for pages ${Math.round(run.pullMs)} ms, ` +
-          `storing them ${Math.round(run.storeMs)} ms, the rest ${Math.round(run.ms - run.pullMs - run.storeMs)} ms`,
+        `first sync ${Math.round(run.ms)} ms: pull requests ${Math.round(run.pullMs)} ms (overlapping the storing), ` +
+          `storing pages ${Math.round(run.storeMs)} ms`,
       );
       last = await call(page, 'firstSync', true);
       watched.push(last.ms);

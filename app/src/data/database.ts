@@ -37,6 +37,14 @@ export interface Commit {
   readonly quiet: boolean;
 }
 
+export interface BatchOptions extends WriteOptions {
+  /**
+   * Per statement, the complete row it stores when it writes one, already held by the caller:
+   * announced with the commit in place of rows the statement would have to return.
+   */
+  readonly knownRows?: readonly (SqlRow | undefined)[];
+}
+
 export interface WriteOptions {
   /**
    * A background task's write (synchronisation): inside `quietly`, the table notices of such
@@ -111,8 +119,8 @@ export class AppDatabase {
    * database worker); rolled back as a whole when one fails or when a check stops it (see
    * `SqlStatement.stopIfRows`). Must not be called from inside `transaction`'s body.
    */
-  batch(statements: readonly SqlStatement[], options: WriteOptions = {}): Promise<BatchResult> {
-    return this._dialect.driver.batch(statements, options.quiet === true);
+  batch(statements: readonly SqlStatement[], options: BatchOptions = {}): Promise<BatchResult> {
+    return this._dialect.driver.batch(statements, options.quiet === true, options.knownRows);
   }
 
   /**

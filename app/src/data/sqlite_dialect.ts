@@ -81,6 +81,7 @@ function batchReport(
   statements: readonly SqlStatement[],
   results: readonly StatementResult[],
   quiet: boolean,
+  knownRows: readonly (SqlRow | undefined)[],
 ): CommitReport | null {
   const tables = new Set<string>();
   const rows = new Map<string, SqlRow[]>();
@@ -90,13 +91,15 @@ function batchReport(
     const table = writtenTable(statements[i]?.sql ?? '');
     if (table === null) return;
     tables.add(table);
-    if (result.rows.length !== result.changes) {
+    const known = knownRows[i];
+    const given = result.rows.length === result.changes ? result.rows : known !== undefined && result.changes === 1 ? [known] : null;
+    if (given === null) {
       partial.add(table);
       return;
     }
     let list = rows.get(table);
     if (list === undefined) rows.set(table, (list = []));
-    for (const row of result.rows) list.push(row);
+    for (const row of given) list.push(row);
   });
   if (tables.size === 0) return null;
   for (const table of partial) rows.delete(table);
@@ -240,14 +243,22 @@ class SerialDriver implements Driver {
     if (this._opened?.inTransaction === true) this._opened.quiet = true;
   }
 
-  /** Runs a batch in its turn on the connection (never from inside a transaction's body). */
-  async batch(statements: readonly SqlStatement[], quiet: boolean): Promise<BatchResult> {
+  /**
+   * Runs a batch in its turn on the connection (never from inside a transaction's body).
+   * `knownRows[i]`, when given, is the row as stored once statement i has written it (a complete
+   * row the caller already holds, so that the statement need not return it).
+   */
+  async batch(
+    statements: readonly SqlStatement[],
+    quiet: boolean,
+    knownRows: readonly (SqlRow | undefined)[] = [],
+  ): Promise<BatchResult> {
     await this._lock.acquire();
     let committed: CommitReport | null = null;
     try {
       const connection = await this._open();
       const result = await connection.batch(statements);
-      if (!result.stopped) committed = batchReport(statements, result.results, quiet);
+      if (!result.stopped) committed = batchReport(statements, result.results, quiet, knownRows);
       return result;
     } finally {
       this._lock.release();

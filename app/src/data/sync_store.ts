@@ -28,7 +28,7 @@ import {
 } from './schema';
 import type { AnyTableInfo, KorvelSchema } from './schema';
 import { deleteAllStatement, fullRowUpsertStatement, upsertStatement } from './statements';
-import type { SqlStatement } from '../platform/sqlite/sqlite_driver';
+import type { SqlRow, SqlStatement } from '../platform/sqlite/sqlite_driver';
 import {
   exerciseFromWire,
   exerciseToWire,
@@ -190,13 +190,17 @@ export class LocalSyncStore {
     const statements: SqlStatement[] = [
       { sql: 'SELECT 1 FROM "outbox_ops" LIMIT 1', params: [], stopIfRows: true },
     ];
+    const knownRows: (SqlRow | undefined)[] = [undefined];
     // Converted first, so that a malformed row fails before anything is sent.
     for (const { kind, row } of rows) {
       const codec = codecOf(kind);
-      statements.push(fullRowUpsertStatement(codec.table, codec.fromWire(row), pulledRow));
+      const values = codec.fromWire(row) as SqlRow;
+      statements.push(fullRowUpsertStatement(codec.table, values, unchangedKept));
+      // Every column is written: the row as stored is the row sent, no need to read it back.
+      knownRows.push(values);
     }
     statements.push(...stateStatements(state));
-    const answer = await this._database.batch(statements, quiet);
+    const answer = await this._database.batch(statements, { ...quiet, knownRows });
     return !answer.stopped;
   }
 

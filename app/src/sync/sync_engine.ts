@@ -7,7 +7,7 @@ import type { PendingOp } from '../data/sync_store';
 import { SyncState } from '../data/sync_state';
 import { parseWireInstant, type Instant } from '../domain/time';
 import { EpochMismatch } from './api_errors';
-import type { KindRow, PushResult, SyncRemote, WireRow } from './api_client';
+import type { KindRow, PullPage, PushResult, SyncRemote, WireRow } from './api_client';
 import type { EntityType } from '../data/entity_type';
 import { MalformedAnswer } from './json_reader';
 
@@ -131,9 +131,14 @@ export class SyncEngine {
       if (page.length < this._pushPageSize) break;
     }
 
-    // Pull phase.
+    // Pull phase. While a page is stored, the next one is already being fetched: it is asked for
+    // from the cursor the stored page ends at, exactly as it would be once the page is stored.
+    let prefetched: { cursor: number; page: Promise<PullPage> } | null = null;
     for (;;) {
-      const page = await this._remote.pull(state.cursor, this._pullPageSize);
+      const page: PullPage = await (prefetched !== null && prefetched.cursor === state.cursor
+        ? prefetched.page
+        : this._remote.pull(state.cursor, this._pullPageSize));
+      prefetched = null;
       if (page.epoch !== state.epoch) {
         const readFromOldPosition = state.cursor !== 0;
         if (state.epoch !== 0) {
@@ -146,6 +151,12 @@ export class SyncEngine {
       }
 
       const next = state.copyWith({ cursor: page.cursor });
+      if (page.hasMore) {
+        const ahead = this._remote.pull(page.cursor, this._pullPageSize);
+        // A failure is reported when the page is awaited; unawaited (the run failed before), it is moot.
+        ahead.catch(() => {});
+        prefetched = { cursor: page.cursor, page: ahead };
+      }
       // Usually nothing waits in the outbox: the whole page then goes in one call, unchecked.
       const counts = (await this._store.applyPageIfOutboxEmpty(page.changes, next))
         ? { pulled: page.changes.length, conflicts: 0 }
