@@ -77,24 +77,10 @@ async function signedIn(context: BrowserContext, account: SeededAccount): Promis
   return page;
 }
 
-/**
- * Pushes a page the way the app's own links do (a new entry in the router's history, the shell
- * left mounted under it), without reloading.
- */
-async function pushInApp(page: Page, path: string): Promise<void> {
-  await page.evaluate((to) => {
-    const state = (history.state ?? {}) as Record<string, unknown>;
-    const index = typeof state['__TSR_index'] === 'number' ? state['__TSR_index'] : 0;
-    const key = Math.random().toString(36).slice(2);
-    history.pushState({ ...state, __TSR_index: index + 1, __TSR_key: key, key }, '', to);
-    dispatchEvent(new PopStateEvent('popstate', { state: history.state as unknown }));
-  }, path);
-}
-
-/** The detail page pushed over the home screen, so that the shell (and its sync triggers) stays. */
-async function pushDetail(page: Page, id: unknown): Promise<void> {
-  await pushInApp(page, `/app/seance/${String(id)}`);
-  await page.locator('.k-full-page .k-panel').first().waitFor();
+/** Opens the session from its row in the home screen's last sessions: the shell stays under it. */
+async function openFromHome(page: Page, title: string): Promise<void> {
+  await page.getByRole('button', { name: new RegExp(`^${title}, `) }).click();
+  await page.getByRole('heading', { level: 1, name: title }).waitFor();
 }
 
 async function openDetail(page: Page, id: unknown): Promise<void> {
@@ -268,17 +254,17 @@ describe('deleting', () => {
     await context.close();
   });
 
-  it('goes back to the page it was opened from', async () => {
+  it('goes back to the list it was opened from', async () => {
     const { account, run } = await seededHistory();
     const context = await newContext(browser);
     const page = await signedIn(context, account);
-    await page.goto(`${origin}/app/records`);
-    await page.getByRole('heading', { level: 1, name: 'Records' }).waitFor();
-    await pushInApp(page, `/app/seance/${String(run['id'])}`);
-    await page.getByRole('heading', { level: 1, name: 'Sortie longue' }).waitFor();
+    await openFromHome(page, 'Sortie longue');
+    await eventually(() => appPath(page), `/app/seance/${String(run['id'])}`);
     await page.getByRole('button', { name: 'Supprimer' }).click();
     await page.getByRole('dialog').getByRole('button', { name: 'Supprimer' }).click();
-    await eventually(() => appPath(page), '/app/records');
+    await eventually(() => appPath(page), '/app/');
+    await page.getByRole('heading', { name: 'Dernières séances' }).waitFor();
+    expect(await page.getByRole('button', { name: /^Sortie longue, / }).count()).toBe(0);
     await context.close();
   });
 });
@@ -288,7 +274,7 @@ describe('two devices', () => {
     const { account, heavy } = await seededHistory();
     const context = await newContext(browser);
     const page = await signedIn(context, account);
-    await pushDetail(page, heavy['id']);
+    await openFromHome(page, 'Jambes lourdes');
     await account.push({ sessions: [tombstone(heavy)] });
     // Coming back to the foreground synchronises.
     await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
@@ -298,15 +284,14 @@ describe('two devices', () => {
   });
 
   it('sends a deletion made offline once back online, and the other device sees it', async () => {
-    const { account, older } = await seededHistory();
+    const { account } = await seededHistory();
     const first = await newContext(browser, { width: 1280, height: 800 });
     const second = await newContext(browser);
     const [a, b] = await Promise.all([signedIn(first, account), signedIn(second, account)]);
-    await pushDetail(b, older['id']);
-    await b.getByRole('heading', { level: 1, name: 'Jambes' }).waitFor();
+    await openFromHome(b, 'Jambes');
 
     await first.setOffline(true);
-    await pushDetail(a, older['id']);
+    await openFromHome(a, 'Jambes');
     await a.getByRole('button', { name: 'Supprimer' }).click();
     await a.getByRole('dialog').getByRole('button', { name: 'Supprimer' }).click();
     await eventually(() => appPath(a), '/app/');
