@@ -227,7 +227,7 @@ describe('offline start', () => {
     await page.close();
     const again = await context.newPage();
     await again.goto(`${origin}/app/records`);
-    await again.getByRole('heading', { name: 'Records' }).waitFor();
+    await again.getByRole('heading', { level: 1, name: 'Objectifs et records' }).waitFor();
     await context.close();
   });
 });

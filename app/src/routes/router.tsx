@@ -88,16 +88,23 @@ const editSessionRoute = createRoute({
   component: () => <PlaceholderPage title="Modifier la séance" />,
 });
 
+const GoalEditorScreen = lazyScreen(
+  async () => (await import('../ui/screens/goal_editor')).GoalEditorScreen,
+  ({ goalId }) => <LoadingFullPage title={goalId === undefined ? 'Nouvel objectif' : 'Objectif'} />,
+);
+
 const newGoalRoute = createRoute({
   getParentRoute: () => rootRoute,
   path: paths.newGoal,
-  component: () => <PlaceholderPage title="Nouvel objectif" />,
+  component: () => <GoalEditorScreen />,
 });
 
 const goalRoute = createRoute({
   getParentRoute: () => rootRoute,
   path: paths.goal,
-  component: () => <PlaceholderPage title="Objectif" />,
+  component: function GoalPage() {
+    return <GoalEditorScreen goalId={goalRoute.useParams().id} />;
+  },
 });
 
 // Declared in the order of the table; static segments ("nouvelle", "nouveau") also outrank

@@ -17,8 +17,8 @@ export const shellScreens: ShellScreens = {
     <LoadingPage title="Historique" />,
   ),
   [paths.records]: lazyScreen(
-    async () => (await import('../ui/screens/placeholder_screen')).RecordsPlaceholder,
-    <LoadingPage title="Records" />,
+    async () => (await import('../ui/screens/records_screen')).RecordsScreen,
+    <LoadingPage title="Objectifs et records" />,
   ),
   [paths.profile]: lazyScreen(
     async () => (await import('../ui/screens/profile_screen')).ProfileScreen,

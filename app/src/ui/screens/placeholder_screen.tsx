@@ -25,10 +25,6 @@ export function HistoryPlaceholder(): ReactNode {
   return <DestinationPlaceholder title="Historique" />;
 }
 
-export function RecordsPlaceholder(): ReactNode {
-  return <DestinationPlaceholder title="Records" />;
-}
-
 /** A full-window page with a way back. */
 export function PlaceholderScreen({ title }: { readonly title: string }): ReactNode {
   const goBack = useGoBack();

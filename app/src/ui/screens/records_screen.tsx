@@ -240,7 +240,9 @@ function RecordRow({
       <span className="k-records-row-text">
         <span className={`k-records-row-label ${textRoleClass('bodyLarge')}`}>{row.label}</span>
         {row.detail !== null && (
-          <span className={`k-records-tabular ${textRoleClass('bodySmall')}`}>{row.detail}</span>
+          <span className={`k-records-row-detail k-records-tabular ${textRoleClass('bodySmall')}`}>
+            {row.detail}
+          </span>
         )}
       </span>
       <span className="k-records-row-value" style={figureStyle(24, toneColor(row.tone))}>
@@ -277,7 +279,9 @@ function LiftRecords({ view }: { readonly view: LiftRecordsView }): ReactNode {
         <div className="k-records-lift-name">
           <h3 className={textRoleClass('titleMedium')}>{view.name}</h3>
           {view.e1rmLine !== null && (
-            <span className={`k-records-tabular ${textRoleClass('bodySmall')}`}>{view.e1rmLine}</span>
+            <span className={`k-records-lift-line k-records-tabular ${textRoleClass('bodySmall')}`}>
+              {view.e1rmLine}
+            </span>
           )}
         </div>
         <span className="k-records-lift-value">
