@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { Exercise, Session, SetEntry } from '../../src/data/records';
+import { Exercise, Session, SetEntry } from '../../src/domain/entities';
 import { Fmt, roundHalfAwayFromZero } from '../../src/domain/format';
 import { progressOf } from '../../src/domain/goals';
 import { Instant, LocalDate } from '../../src/domain/time';

@@ -3,7 +3,7 @@
  * an account's rows back as a training log, and pushing rows so that an account starts with a
  * history of its own.
  */
-import type { Exercise, Goal, Session, SetEntry } from '../../src/data/records';
+import type { Exercise, Goal, Session, SetEntry } from '../../src/domain/entities';
 import {
   type WireRow,
   exerciseFromWire,

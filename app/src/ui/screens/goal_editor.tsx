@@ -4,7 +4,7 @@
  * Nothing is written before "Créer l'objectif" / "Enregistrer" or a confirmed deletion.
  */
 import { useState, type ReactNode } from 'react';
-import type { Goal } from '../../data/records';
+import type { Goal } from '../../domain/entities';
 import { Fmt } from '../../domain/format';
 import { GoalKind } from '../../domain/goals';
 import type { TrainingLog } from '../../domain/stats';

@@ -5,7 +5,7 @@
  */
 import { Fragment, useCallback, useSyncExternalStore, type ReactNode } from 'react';
 import { useNavigate, useRouterState } from '@tanstack/react-router';
-import type { Goal } from '../../data/records';
+import type { Goal } from '../../domain/entities';
 import { progressOf } from '../../domain/goals';
 import type { RecordEntry } from '../../domain/records';
 import type { TrainingLog } from '../../domain/stats';
