@@ -8,7 +8,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { Exercise, Session, SetEntry } from '../../src/domain/entities';
 import { Fmt, roundHalfAwayFromZero } from '../../src/domain/format';
 import { progressOf } from '../../src/domain/goals';
@@ -50,11 +50,15 @@ const viewports = [
 const runKeys = ['run:1000', 'run:5000', 'run:10000', 'run:21097', 'run:longest'] as const;
 
 const recordsHeading = (page: Page) => page.getByRole('heading', { level: 1, name: 'Objectifs et records' });
-const newDots = (page: Page) => page.locator('[data-part="new-dot"]');
-const legend = (page: Page) => page.getByText('Record récent pas encore consulté');
-const goalTitles = (page: Page) => page.locator('.k-goal-track-title').allTextContents();
+/** The destination shown; the others stay mounted, out of sight. */
+const shown = (page: Page) => page.locator('.k-shell-page[data-current="true"]');
+const newDots = (page: Page) => shown(page).locator('[data-part="new-dot"]');
+const legend = (page: Page) => shown(page).getByText('Record récent pas encore consulté');
+const goalTitles = (page: Page) => shown(page).locator('.k-goal-track-title').allTextContents();
 const goalTrack = (page: Page, title: string) =>
-  page.locator('.k-goal-track').filter({ has: page.locator('.k-goal-track-title', { hasText: title }) });
+  shown(page)
+    .locator('.k-goal-track')
+    .filter({ has: page.locator('.k-goal-track-title', { hasText: title }) });
 const titleField = (page: Page) => page.getByLabel('Intitulé');
 const saveButton = (page: Page) => page.getByRole('button', { name: /^(Créer l'objectif|Enregistrer)$/ });
 
@@ -111,7 +115,17 @@ describe.each(viewports)('the demo account on a $name window', ({ width, height 
     // One block per used exercise, the most used first, with its estimate and its five cells.
     const used = log.usedExercises();
     expect(used.length).toBeGreaterThan(0);
-    expect(await page.locator('.k-records-lift h3').allTextContents()).toEqual(used.map((e) => e.name));
+    // Exercises used equally often may come in either order.
+    const setCount = new Map<string, number>();
+    for (const sets of log.setsBySession.values()) {
+      for (const set of sets) setCount.set(set.exerciseId, (setCount.get(set.exerciseId) ?? 0) + 1);
+    }
+    const shownIds = await page
+      .locator('[data-exercise]')
+      .evaluateAll((els) => els.map((el) => el.getAttribute('data-exercise') ?? ''));
+    expect([...shownIds].sort()).toEqual(used.map((e) => e.id).sort());
+    const counts = shownIds.map((id) => setCount.get(id) ?? 0);
+    expect(counts).toEqual([...counts].sort((a, b) => b - a));
     for (const exercise of used) {
       const block = page.locator(`[data-exercise="${exercise.id}"]`);
       const estimate = log.records.e1rm(exercise.id);
@@ -156,7 +170,7 @@ describe.each(viewports)('the demo account on a $name window', ({ width, height 
     expect(
       await page
         .locator('[data-key]')
-        .filter({ has: newDots(page) })
+        .filter({ has: page.locator('[data-part="new-dot"]') })
         .evaluateAll((els) => els.map((el) => el.getAttribute('data-key'))),
     ).toEqual(runKeys.filter((k) => unseenRunKeys.includes(k)));
     expect(await legend(page).isVisible()).toBe(unseen.length > 0);
@@ -396,6 +410,11 @@ describe('the goal editor', () => {
       expect(await titleField(page).inputValue()).toBe('110 kg au squat');
       await saveAndReturn(page);
       await goalTrack(page, '110 kg au squat').waitFor();
+      // The home screen's nearest goal follows at once.
+      await goTo(page, 'Accueil');
+      await goalTrack(page, '110 kg au squat').waitFor();
+      await goTo(page, 'Records');
+      await recordsHeading(page).waitFor();
 
       await openNewGoal(page);
       await chooseKind(page, 'Chrono');
@@ -503,10 +522,6 @@ async function settle(page: Page, shot: string): Promise<void> {
   await page.screenshot({ path: join(shots, shot), fullPage: true });
 }
 
-function scrollable(page: Page): Locator {
-  return page.locator('.k-shell-page[data-current="true"]');
-}
-
 describe.each(viewports)('accessibility on a $name window', ({ name, width, height }) => {
   it.each(['light', 'dark'] as const)('the records screen and the goal editor pass in %s', async (scheme) => {
     const context = await newContext(browser, { width, height, colorScheme: scheme });
@@ -515,7 +530,7 @@ describe.each(viewports)('accessibility on a $name window', ({ name, width, heig
     await openRecords(page);
     await newDots(page).first().waitFor();
     // The screen as a whole, for a look: the shell page scrolls, not the window.
-    await scrollable(page).evaluate((el) => el.scrollTo(0, 0));
+    await shown(page).evaluate((el) => el.scrollTo(0, 0));
     await settle(page, `records-${name}-${scheme}.png`);
     expect(await seriousViolations(page)).toEqual([]);
 
@@ -534,7 +549,7 @@ describe.each(viewports)('accessibility on a $name window', ({ name, width, heig
 
     await page.getByRole('button', { name: 'Retour' }).click();
     await recordsHeading(page).waitFor();
-    await page.locator('.k-goal-track-open').first().click();
+    await shown(page).locator('.k-goal-track-open').first().click();
     await page.getByRole('heading', { level: 1, name: "Modifier l'objectif" }).waitFor();
     await settle(page, `goal-edit-${name}-${scheme}.png`);
     expect(await seriousViolations(page)).toEqual([]);
