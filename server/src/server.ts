@@ -1,10 +1,14 @@
 /** Starts the server: reads the settings, builds the app and listens. */
 import { readFileSync } from 'node:fs';
 import { buildApp } from './app.js';
-import { ConfigError, loadConfig } from './config/config.js';
+import { loadConfig } from './config/config.js';
+import type { Config } from './config/config.js';
+import { startupErrorText } from './startup-error.js';
+
+let config: Config | undefined;
 
 async function main(): Promise<void> {
-  const config = loadConfig();
+  config = loadConfig();
   const https = config.tls
     ? { cert: readFileSync(config.tls.certFile), key: readFileSync(config.tls.keyFile) }
     : undefined;
@@ -19,10 +23,10 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  if (error instanceof ConfigError) {
-    console.error(`Configuration invalide : ${error.message}`);
-  } else {
-    console.error(error);
-  }
+  console.error(
+    startupErrorText(error, {
+      ...(config ? { host: config.host, port: config.port, databaseUrl: config.databaseUrl } : {}),
+    }),
+  );
   process.exit(1);
 });

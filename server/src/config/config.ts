@@ -54,16 +54,18 @@ export function parseDailyTime(text: string): DailyTime | undefined {
   if (text.toLowerCase() === 'off') return undefined;
   const match = /^(\d{1,2}):(\d{2})(?:\s+(\S+))?$/.exec(text);
   if (!match)
-    throw new ConfigError(`KORVEL_DEMO_RESET_AT must read "HH:MM Zone/City" or "off", not "${text}"`);
+    throw new ConfigError(
+      `KORVEL_DEMO_RESET_AT doit s'écrire « HH:MM Zone/Ville » ou « off », pas « ${text} »`,
+    );
   const hour = Number(match[1]);
   const minute = Number(match[2]);
   const timeZone = match[3] ?? 'Europe/Paris';
   if (hour > 23 || minute > 59)
-    throw new ConfigError(`KORVEL_DEMO_RESET_AT holds an impossible time: ${text}`);
+    throw new ConfigError(`KORVEL_DEMO_RESET_AT donne une heure impossible : ${text}`);
   try {
     new Intl.DateTimeFormat('en-GB', { timeZone });
   } catch {
-    throw new ConfigError(`KORVEL_DEMO_RESET_AT names an unknown time zone: ${timeZone}`);
+    throw new ConfigError(`KORVEL_DEMO_RESET_AT nomme un fuseau horaire inconnu : ${timeZone}`);
   }
   return { hour, minute, timeZone };
 }
@@ -80,25 +82,25 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd: string = p
   const portText = setting(env, 'PORT') ?? DEFAULTS.PORT;
   const port = Number(portText);
   if (!Number.isInteger(port) || port < 0 || port > 65535)
-    throw new ConfigError(`PORT is not a port: ${portText}`);
+    throw new ConfigError(`PORT n'est pas un numéro de port (0 à 65535) : ${portText}`);
 
   const databaseUrl = setting(env, 'DATABASE_URL') ?? '';
   if (databaseUrl !== '' && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
     throw new ConfigError(
-      'DATABASE_URL must be a postgres:// address, or empty for the embedded SQLite file',
+      'DATABASE_URL doit être une adresse postgres://, ou rester vide pour le fichier SQLite intégré',
     );
   }
 
   const dataDirText = setting(env, 'KORVEL_DATA_DIR') ?? DEFAULTS.KORVEL_DATA_DIR;
   const jwtSecret = setting(env, 'KORVEL_JWT_SECRET');
   if (jwtSecret !== undefined && jwtSecret.length < MIN_SECRET_LENGTH) {
-    throw new ConfigError(`KORVEL_JWT_SECRET must hold at least ${MIN_SECRET_LENGTH} characters`);
+    throw new ConfigError(`KORVEL_JWT_SECRET doit compter au moins ${MIN_SECRET_LENGTH} caractères`);
   }
 
   const certFile = setting(env, 'KORVEL_TLS_CERT');
   const keyFile = setting(env, 'KORVEL_TLS_KEY');
   if ((certFile === undefined) !== (keyFile === undefined)) {
-    throw new ConfigError('KORVEL_TLS_CERT and KORVEL_TLS_KEY go together');
+    throw new ConfigError('KORVEL_TLS_CERT et KORVEL_TLS_KEY vont ensemble : donnez les deux ou aucun');
   }
 
   return {

@@ -168,7 +168,11 @@ export const PushResult = Type.Object(
 
 export const EpochAnswer = Type.Object({ epoch: Type.Integer() });
 
-export const Health = Type.Object({ status: Type.Literal('ok'), database: Type.Literal('ok') });
+export const Health = Type.Object({
+  status: Type.Literal('ok'),
+  database: Type.Literal('ok'),
+  write: Type.Literal('ok', { description: 'La base accepte aussi les écritures' }),
+});
 
 /** Shared schemas, registered once with Fastify so that routes and the document refer to them. */
 export const SHARED_SCHEMAS = [

@@ -1,4 +1,5 @@
 import fc from 'fast-check';
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DATABASES } from '../test/databases.js';
 import {
@@ -170,6 +171,37 @@ describe.each(DATABASES)('refusals and hostile input on %s', (dialect) => {
     ]) {
       expect(text).not.toContain(secret);
     }
+  });
+
+  it('reports the write side: 503 while the database refuses every write, ok again after', async () => {
+    const health = () => t.app.inject({ method: 'GET', url: '/api/health' });
+    expect(json(await health())).toEqual({ status: 'ok', database: 'ok', write: 'ok' });
+    // What a full disk looks like from here: reads answer, writes fail.
+    const refuse =
+      dialect === 'postgres'
+        ? [
+            sql`create function refuse_writes() returns trigger language plpgsql as $$ begin raise exception 'disque plein' using errcode = '53100'; end $$`,
+            sql`create trigger refuse_writes before insert or update on rate_counters for each row execute function refuse_writes()`,
+          ]
+        : [
+            sql`create trigger refuse_inserts before insert on rate_counters begin select raise(abort, 'database or disk is full'); end`,
+            sql`create trigger refuse_updates before update on rate_counters begin select raise(abort, 'database or disk is full'); end`,
+          ];
+    for (const statement of refuse) await statement.execute(t.store.db);
+    try {
+      const full = await health();
+      expectProblem(full, 503);
+      expect(json(full).detail).toBe(
+        'La base de données refuse les écritures (disque plein ou base en lecture seule).',
+      );
+    } finally {
+      const drop =
+        dialect === 'postgres'
+          ? [sql`drop trigger refuse_writes on rate_counters`, sql`drop function refuse_writes`]
+          : [sql`drop trigger refuse_inserts`, sql`drop trigger refuse_updates`];
+      for (const statement of drop) await statement.execute(t.store.db);
+    }
+    expect((await health()).statusCode).toBe(200);
   });
 
   it('answers 5xx as a problem without internals when the database is gone', async () => {
