@@ -10,6 +10,7 @@ import { EpochMismatch } from './api_errors';
 import type { KindRow, PullPage, PushResult, SyncRemote, WireRow } from './api_client';
 import type { EntityType } from '../data/entity_type';
 import { MalformedAnswer } from './json_reader';
+import { remoteReplacesLocal } from './merge_rules';
 
 /** The sync-side view of the local database that one run works through. */
 export interface SyncStore {
@@ -206,7 +207,7 @@ async function localIsNewer(store: SyncStore, kind: EntityType, remote: WireRow)
   if (pending.length === 0) return false;
   const local = await store.readRow(kind, id);
   if (local === null) return false;
-  return updatedAtOf(local).isAfter(updatedAtOf(remote));
+  return !remoteReplacesLocal({ pending: true, updatedAt: updatedAtOf(local) }, updatedAtOf(remote));
 }
 
 /** Applies one pulled page and moves the cursor, inside the caller's transaction. */

@@ -2,11 +2,11 @@ import { Problem, problems, titleFor } from '../errors.js';
 import { lockAccount, setCounters } from '../repositories/accounts.js';
 import type { Executor, Repo } from '../repositories/executor.js';
 import { addToCounter } from '../repositories/rate-counters.js';
+import { pushOutcome } from './merge-rules.js';
 import { HOUR_MS, QUOTAS, rowBytes, storageFull, writingTooFast } from './quotas.js';
 import type { AccountQuota } from './quotas.js';
 import { findRows, rowsBetween, upsertRows } from '../repositories/sync-rows.js';
 import type { Sequenced } from '../repositories/sync-rows.js';
-import { compareInstants, parseInstant } from '../wire/instant.js';
 import { KINDS, WIRE_NAME } from '../wire/kinds.js';
 import type { Kind } from '../wire/kinds.js';
 import { readWireRow } from '../wire/read.js';
@@ -49,13 +49,6 @@ export const epochMismatch = (epoch: number) =>
   });
 
 const emptyRows = (): { [K in Kind]: Array<RowOf[K]> } => ({ exercise: [], session: [], set: [], goal: [] });
-
-function isLater(a: string, b: string): number {
-  // Stored and incoming instants are both canonical here, so they always parse.
-  const pa = parseInstant(a);
-  const pb = parseInstant(b);
-  return pa && pb ? compareInstants(pa, pb) : 0;
-}
 
 export function countRows(changes: IncomingChanges): number {
   return KINDS.reduce((n, k) => n + (changes[WIRE_NAME[k]]?.length ?? 0), 0);
@@ -179,8 +172,12 @@ export class SyncService {
       }
       const row = r.row;
       const stored = current.get(row.id);
-      const order = stored ? isLater(row.updated_at, stored.updated_at) : 1;
-      if (!stored || order > 0) {
+      const outcome = pushOutcome(
+        row.updated_at,
+        stored?.updated_at,
+        () => stored !== undefined && sameContent(kind, row, stored),
+      );
+      if (outcome === 'write') {
         growth.rows += stored ? 0 : 1;
         growth.bytes += rowBytes(kind, row) - (stored ? rowBytes(kind, stored) : 0);
         growth.writes++;
@@ -188,10 +185,10 @@ export class SyncService {
         writes.set(row.id, { ...row, seq: nextSeq() });
         overrides.delete(row.id);
         result.accepted++;
-      } else if (order === 0 && sameContent(kind, row, stored)) {
+      } else if (outcome === 'unchanged') {
         result.accepted++;
-      } else {
-        result.rejected.push({ type: kind, id: row.id, reason: order === 0 ? 'conflict' : 'stale' });
+      } else if (stored !== undefined) {
+        result.rejected.push({ type: kind, id: row.id, reason: outcome });
         overrides.set(row.id, stored);
       }
     }
