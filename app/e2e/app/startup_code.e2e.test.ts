@@ -1,6 +1,6 @@
 /**
- * The start-up code stays free of the data layer: the sign-in screen and the shell draw before
- * Kysely, the schema and the SQLite worker have been downloaded.
+ * The start-up code stays free of the data layer and the charts: the sign-in screen and the shell
+ * draw before Kysely, the schema, the SQLite worker and the chart code have been downloaded.
  */
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -9,11 +9,14 @@ import { startupScripts } from './startup_scripts';
 
 const dist = inject('dist');
 
-/** Texts that survive minification, each found only in the code of one part of the data layer. */
-const dataLayerMarks = [
+/** Texts that survive minification, each found only in the code of one part loaded later. */
+const lateCodeMarks = [
   ['Kysely', 'SelectQueryNode'],
   ['the schema', 'CREATE TABLE'],
   ['the SQLite worker', 'sqlite.worker'],
+  // The chart library and the charts drawn with it load with the first chart shown.
+  ['the chart library', 'visx-axis'],
+  ['the charts', 'k-chart-bar'],
 ] as const;
 
 function read(file: string): string {
@@ -27,7 +30,7 @@ describe('start-up code', () => {
     .map((f) => `assets/${f}`)
     .filter((f) => !startup.includes(f));
 
-  it.each(dataLayerMarks)('leaves %s to a chunk loaded later', (_part, mark) => {
+  it.each(lateCodeMarks)('leaves %s to a chunk loaded later', (_part, mark) => {
     expect(startup.filter((file) => read(file).includes(mark))).toEqual([]);
     // The mark still names that code: without it, the check above would pass for nothing.
     expect(later.some((file) => read(file).includes(mark))).toBe(true);

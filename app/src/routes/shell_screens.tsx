@@ -13,7 +13,7 @@ export const shellScreens: ShellScreens = {
     <LoadingPage title="Accueil" />,
   ),
   [paths.history]: lazyScreen(
-    async () => (await import('../ui/screens/placeholder_screen')).HistoryPlaceholder,
+    async () => (await import('../ui/screens/history_screen')).HistoryScreen,
     <LoadingPage title="Historique" />,
   ),
   [paths.records]: lazyScreen(

@@ -5,7 +5,7 @@
 import type { Session } from '../../data/records';
 import { Fmt } from '../../domain/format';
 import type { TrainingLog } from '../../domain/stats';
-import { Instant, LocalDate, localWallTime } from '../../domain/time';
+import { LocalDate, localWallTime, type Instant } from '../../domain/time';
 
 export type SessionFilter = 'all' | 'strength' | 'run';
 

@@ -86,7 +86,11 @@ function yearLog(): TrainingLog {
   return new TrainingLog([exercise('squat', 'Squat'), exercise('bench', 'Développé couché')], sessions, sets);
 }
 
-function barsOfWeek(values: readonly number[], starts: readonly Instant[], week: Instant): number | undefined {
+function barsOfWeek(
+  values: readonly number[],
+  starts: readonly Instant[],
+  week: Instant,
+): number | undefined {
   return values[starts.findIndex((s) => s.equals(week))];
 }
 

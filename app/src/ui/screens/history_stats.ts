@@ -7,7 +7,7 @@ import type { Exercise } from '../../data/records';
 import { Fmt, roundHalfAwayFromZero } from '../../domain/format';
 import { niceScale } from '../widgets/charts/chart_scale';
 import type { Period, Series, TrainingLog, WeekTotals } from '../../domain/stats';
-import { Instant, LocalDate, localWallTime } from '../../domain/time';
+import { LocalDate, localWallTime, type Instant } from '../../domain/time';
 
 /** The same local wall time `days` calendar days earlier (a daylight-saving change moves nothing). */
 export function daysBefore(now: Instant, days: number): Instant {
@@ -111,7 +111,11 @@ export interface HistoryScales {
   readonly lift: LineAxis;
 }
 
-export function historyScales(log: TrainingLog, chosenExerciseId: string | null, now: Instant): HistoryScales {
+export function historyScales(
+  log: TrainingLog,
+  chosenExerciseId: string | null,
+  now: Instant,
+): HistoryScales {
   const allWeeks = log.weeks(oldestStart(log, now), now);
   const exercises = log.usedExercises();
   const exerciseId = chosenExerciseId ?? exercises[0]?.id ?? null;

@@ -21,10 +21,6 @@ export function DestinationPlaceholder({ title }: { readonly title: string }): R
   );
 }
 
-export function HistoryPlaceholder(): ReactNode {
-  return <DestinationPlaceholder title="Historique" />;
-}
-
 /** A full-window page with a way back. */
 export function PlaceholderScreen({ title }: { readonly title: string }): ReactNode {
   const goBack = useGoBack();

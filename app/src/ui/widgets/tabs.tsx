@@ -14,9 +14,17 @@ export interface TabsProps<T extends string> {
   readonly value: T;
   readonly onChange: (value: T) => void;
   readonly label?: string;
+  /** Tabs as wide as their labels from the start edge, the bar scrolling when they do not fit. */
+  readonly start?: boolean;
 }
 
-export function Tabs<T extends string>({ tabs, value, onChange, label }: TabsProps<T>): ReactNode {
+export function Tabs<T extends string>({
+  tabs,
+  value,
+  onChange,
+  label,
+  start = false,
+}: TabsProps<T>): ReactNode {
   return (
     <RadixTabs.Root
       value={value}
@@ -25,7 +33,7 @@ export function Tabs<T extends string>({ tabs, value, onChange, label }: TabsPro
         if (tab !== undefined) onChange(tab.value);
       }}
     >
-      <RadixTabs.List className="k-tabs-list" aria-label={label}>
+      <RadixTabs.List className="k-tabs-list" data-start={start} aria-label={label}>
         {tabs.map((t) => (
           <RadixTabs.Trigger key={t.value} value={t.value} className="k-tab">
             <span className="k-tab-label">{t.label}</span>

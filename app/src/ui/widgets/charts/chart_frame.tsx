@@ -156,7 +156,7 @@ export function ChartFrame({
       onPointerLeave={selection?.onPointerLeave}
     >
       {width > 0 && children}
-      {tip != null && width > 0 && (
+      {tip !== undefined && tip !== null && width > 0 && (
         <Tooltip
           unstyled
           applyPositionStyle

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { Fmt } from '../../../domain/format';
 import { Instant, LocalDate } from '../../../domain/time';
 import {
+  axisLabel,
   bottomLabelStep,
   gridValues,
   isLabelledBar,
@@ -85,7 +86,11 @@ describe('the time range of a line', () => {
     const ticks = quarterTicks(range, 1);
     expect(ticks).toEqual([t0 + day / 4, t0 + day / 2, t0 + (3 * day) / 4]);
     // Midday plus 6, 12 and 18 hours: the same day, then the next twice.
-    expect(ticks.map((t) => Fmt.shortDay(Instant.fromEpochMillis(t)))).toEqual(['3 mars', '4 mars', '4 mars']);
+    expect(ticks.map((t) => Fmt.shortDay(Instant.fromEpochMillis(t)))).toEqual([
+      '3 mars',
+      '4 mars',
+      '4 mars',
+    ]);
   });
 
   it('runs from the first to the last point, labelled at the left end but never the right', () => {
@@ -112,5 +117,20 @@ describe('nearestIndex', () => {
     expect(nearestIndex([10, 50, 90], 56, 10)).toBe(1);
     expect(nearestIndex([10, 50, 90], 70, 10)).toBeNull();
     expect(nearestIndex([], 0, 10)).toBeNull();
+  });
+});
+
+describe('axisLabel', () => {
+  it('leaves out a label the format would misprint, keeps the others', () => {
+    expect([0, 0.25, 0.5, 0.75, 1].map((v) => axisLabel(Fmt.decimal, v))).toEqual([
+      '0',
+      null,
+      '0,5',
+      null,
+      '1',
+    ]);
+    expect(axisLabel(Fmt.decimal, 2.5)).toBe('2,5');
+    // A clock is no decimal number: always shown.
+    expect(axisLabel(Fmt.clock, 255)).toBe('4:15');
   });
 });

@@ -3,6 +3,12 @@
  * bottom label, and the time range and quarter labels of a line. Pure functions, no drawing.
  */
 
+import { Fmt } from '../../../domain/format';
+
+/** The heights of the two charts, known before their code is loaded. */
+export const weeklyBarsHeight = 180;
+export const timeLineHeight = 190;
+
 export interface AxisScale {
   readonly top: number;
   readonly step: number;
@@ -39,6 +45,16 @@ export function gridValues(bottom: number, top: number, step: number): number[] 
     values.push(value);
   }
   return values;
+}
+
+/**
+ * The left label of a grid value, or null when the format would print another number (0.25 in
+ * one decimal reads 0,3): the grid line stays, its label is left out rather than wrong.
+ */
+export function axisLabel(format: (value: number) => string, value: number): string | null {
+  const text = format(value);
+  const read = Fmt.parseDecimal(text);
+  return read !== null && Math.abs(read - value) > 1e-6 ? null : text;
 }
 
 /** Bars get narrower as weeks are added, so that a year still fits a phone. */

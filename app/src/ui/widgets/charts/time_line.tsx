@@ -11,7 +11,15 @@ import { useCallback, useId, useMemo, type ReactNode } from 'react';
 import { Fmt } from '../../../domain/format';
 import { Instant } from '../../../domain/time';
 import { axisLabelClass, ChartFrame, useChartSelection, useChartWidth, type ChartTip } from './chart_frame';
-import { gridValues, lineValueRange, nearestIndex, quarterTicks, timeLineRange } from './chart_scale';
+import {
+  axisLabel,
+  gridValues,
+  lineValueRange,
+  nearestIndex,
+  quarterTicks,
+  timeLineHeight,
+  timeLineRange,
+} from './chart_scale';
 
 export interface TimeLinePoint {
   readonly at: Instant;
@@ -33,7 +41,6 @@ export interface TimeLineProps {
   readonly highlight?: number;
 }
 
-export const timeLineHeight = 190;
 const margin = { top: 8, right: 12, bottom: 24, left: 44 };
 /** How far, horizontally, a touch still finds a point. */
 const touchReach = 10;
@@ -123,7 +130,7 @@ export function TimeLine({
           />
           <AxisLeft
             scale={g.y}
-            tickValues={lines}
+            tickValues={lines.filter((v) => axisLabel(format, v) !== null)}
             tickFormat={(v) => format(Number(v))}
             hideAxisLine
             hideTicks

@@ -12,7 +12,15 @@ import { Fmt } from '../../../domain/format';
 import type { Instant } from '../../../domain/time';
 import { useWindowWidth } from '../use_window_width';
 import { axisLabelClass, ChartFrame, useChartSelection, useChartWidth, type ChartTip } from './chart_frame';
-import { barWidth, bottomLabelStep, gridValues, isLabelledBar, niceScale } from './chart_scale';
+import {
+  axisLabel,
+  barWidth,
+  bottomLabelStep,
+  gridValues,
+  isLabelledBar,
+  niceScale,
+  weeklyBarsHeight,
+} from './chart_scale';
 
 export interface WeeklyBarsProps {
   /** The Monday of each week, oldest first. */
@@ -24,7 +32,6 @@ export interface WeeklyBarsProps {
   readonly description: string;
 }
 
-export const weeklyBarsHeight = 180;
 const margin = { top: 8, right: 4, bottom: 24, left: 40 };
 /** How far beyond a bar a touch still finds it. */
 const touchSlack = 4;
@@ -52,7 +59,13 @@ function barsLayout(width: number, values: readonly number[], maxValue: number) 
   return { plotWidth, plotHeight, top, step, x, y, bars };
 }
 
-export function WeeklyBars({ weekStarts, values, format, maxValue, description }: WeeklyBarsProps): ReactNode {
+export function WeeklyBars({
+  weekStarts,
+  values,
+  format,
+  maxValue,
+  description,
+}: WeeklyBarsProps): ReactNode {
   const windowWidth = useWindowWidth();
   const frame = useChartWidth();
   const count = values.length;
@@ -108,7 +121,7 @@ export function WeeklyBars({ weekStarts, values, format, maxValue, description }
           />
           <AxisLeft
             scale={g.y}
-            tickValues={lines}
+            tickValues={lines.filter((v) => axisLabel(format, v) !== null)}
             tickFormat={(v) => format(Number(v))}
             hideAxisLine
             hideTicks
@@ -121,6 +134,8 @@ export function WeeklyBars({ weekStarts, values, format, maxValue, description }
                 className="k-chart-bar"
                 data-current={i === count - 1}
                 data-week={weekStarts[i]?.epochMillis}
+                data-width={b.width}
+                data-height={b.height}
                 x={b.x}
                 y={b.y}
                 width={b.width}
