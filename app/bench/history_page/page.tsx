@@ -9,7 +9,7 @@ import 'virtual:korvel-theme.css';
 import '../../src/theme/fonts.css';
 import '../../src/theme/base.css';
 import '../../src/ui/shell.css';
-import { Session } from '../../src/data/records';
+import { Session } from '../../src/domain/entities';
 import { TrainingLog } from '../../src/domain/stats';
 import { Instant } from '../../src/domain/time';
 import { AsyncValue } from '../../src/state/async_value';

@@ -2,7 +2,7 @@
  * What the session list shows: the sessions of the chosen kind, grouped by local calendar month
  * (newest first), with each month's distance and tonnage and the count line.
  */
-import type { Session } from '../../data/records';
+import type { Session } from '../../domain/entities';
 import { Fmt } from '../../domain/format';
 import type { TrainingLog } from '../../domain/stats';
 import { LocalDate, localWallTime, type Instant } from '../../domain/time';

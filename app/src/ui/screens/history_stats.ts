@@ -3,7 +3,7 @@
  * log and the current instant. The bar scales and the line axes come from the whole history, so
  * that two periods can be compared by eye; the rest depends on the chosen period.
  */
-import type { Exercise } from '../../data/records';
+import type { Exercise } from '../../domain/entities';
 import { Fmt, roundHalfAwayFromZero } from '../../domain/format';
 import { niceScale } from '../widgets/charts/chart_scale';
 import type { Period, Series, TrainingLog, WeekTotals } from '../../domain/stats';
