@@ -208,6 +208,15 @@ describe.each(viewports)('on a $name window', ({ name, width, height }) => {
     await page.reload();
     await eventually(() => weekLine(page), expected.weekLine);
     expect(await home(page).getByRole('heading', { name: 'Nouveaux records' }).count()).toBe(0);
+    // Every unseen record was marked, not only the lines drawn: the records screen shows no dot.
+    expect(expected.unseen.length).toBeGreaterThan(expected.shownRecords.length);
+    await page
+      .getByRole('navigation', { name: 'Navigation principale' })
+      .getByRole('link', { name: 'Records' })
+      .click();
+    await home(page).getByRole('heading', { name: 'Records course' }).waitFor();
+    expect(await home(page).locator('[data-part="new-dot"]').count()).toBe(0);
+    expect(await home(page).getByText('Record récent pas encore consulté').count()).toBe(0);
     expect(errors).toEqual([]);
     await context.close();
   });
