@@ -17,7 +17,7 @@ import { installBodyBudget } from './http/body-budget.js';
 import type { BodyBudget } from './http/body-budget.js';
 import { clientErrorAnswer, installProblemHandlers, routingProblem } from './http/problem.js';
 import { requestLoggerFactory } from './http/request-logger.js';
-import { installSecurityHeaders } from './http/security-headers.js';
+import { DOCS_CSP, installSecurityHeaders } from './http/security-headers.js';
 import { validatorCompiler } from './http/validator.js';
 import { accountRoutes } from './http/routes/account.js';
 import { authRoutes } from './http/routes/auth.js';
@@ -35,7 +35,7 @@ import { loadSigningKey } from './services/secret.js';
 import type { AccountQuota } from './services/quotas.js';
 import { SyncService } from './services/sync-service.js';
 import { AccessTokens } from './services/tokens.js';
-import { siteRoutes } from './web/site.js';
+import { browserNotFound, siteRoutes } from './web/site.js';
 
 const here = fileURLToPath(new URL('.', import.meta.url));
 export const DEFAULT_APP_DIST = resolve(here, '../../app/dist');
@@ -162,7 +162,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   app.decorateRequest('account', null);
   // The API speaks JSON only: any other body is refused as an unsupported media type.
   app.removeContentTypeParser('text/plain');
-  installProblemHandlers(app);
+  installProblemHandlers(app, browserNotFound);
 
   installSecurityHeaders(app);
   installBodyBudget(app, options.bodyBudget);
@@ -191,7 +191,9 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   app.get('/api/openapi.json', { schema: { hide: true } }, () => app.swagger());
   await app.register(swaggerUi, {
     routePrefix: '/api/docs',
-    staticCSP: true,
+    // Swagger UI sets inline styles on its elements; its scripts stay as strict as everywhere else.
+    staticCSP: DOCS_CSP,
+    theme: { title: 'Documentation de l’API · Korvel' },
     uiConfig: { validatorUrl: null },
   });
 

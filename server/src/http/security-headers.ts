@@ -18,6 +18,12 @@ export const CSP_DIRECTIVES = {
   upgradeInsecureRequests: null,
 };
 
+/** The policy of the API docs page: the pages' one, with the inline styles Swagger UI sets. */
+export const DOCS_CSP =
+  "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data:; " +
+  "font-src 'self' data:; connect-src 'self'; object-src 'none'; base-uri 'self'; form-action 'self'; " +
+  "frame-ancestors 'none'";
+
 /**
  * Headers of the JSON API answers: nothing in them is ever a document to render, frame or cache, so
  * they get the short set recommended for REST services instead of the page headers.

@@ -25,6 +25,8 @@ export function renderDocument(frame: PageFrame): string {
 <meta name="color-scheme" content="light dark">
 <title>${escapeHtml(frame.title)}</title>
 <meta name="description" content="${escapeHtml(frame.description)}">
+<link rel="icon" href="/favicon.svg" type="image/svg+xml">
+<link rel="icon" href="/favicon.ico" type="image/png" sizes="32x32">
 <link rel="stylesheet" href="${PAGES_CSS_PATH}">
 </head>
 <body>

@@ -1,8 +1,10 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { PAGES_CSS_PATH, pagesCss, renderPages } from '../pages/index.js';
+import { FAVICON_PNG, FAVICON_SVG } from '../pages/favicon.js';
+import { notFoundPage } from '../pages/not-found.js';
 import { placeholderApp } from './placeholder-pages.js';
 
 export interface SiteOptions {
@@ -27,6 +29,13 @@ export const siteRoutes: FastifyPluginAsync<SiteOptions> = async (app, options) 
   }
   app.get(PAGES_CSS_PATH, (_request, reply) =>
     reply.type('text/css; charset=utf-8').header('cache-control', 'public, max-age=3600').send(pagesCss),
+  );
+
+  app.get('/favicon.svg', (_request, reply) =>
+    reply.type('image/svg+xml').header('cache-control', 'public, max-age=86400').send(FAVICON_SVG),
+  );
+  app.get('/favicon.ico', (_request, reply) =>
+    reply.type('image/png').header('cache-control', 'public, max-age=86400').send(FAVICON_PNG),
   );
 
   app.get('/app', (_request, reply) => reply.redirect('/app/', 301));
@@ -74,3 +83,15 @@ const appRoutes: FastifyPluginAsync<SiteOptions> = async (app, options) => {
     reply.header('cache-control', NO_CACHE).sendFile('index.html', options.appDist),
   );
 };
+
+/**
+ * A browser asking for a page that does not exist gets a French HTML page; API clients, and anything
+ * under /api/, keep the problem document.
+ */
+export function browserNotFound(request: FastifyRequest, reply: FastifyReply): FastifyReply | undefined {
+  if (request.url.startsWith('/api/') || (request.method !== 'GET' && request.method !== 'HEAD'))
+    return undefined;
+  const accept = request.headers.accept ?? '';
+  if (!accept.includes('text/html')) return undefined;
+  return reply.code(404).type(HTML).header('cache-control', NO_CACHE).send(notFoundPage);
+}
