@@ -72,7 +72,10 @@ export function RecordsScreen(): ReactNode {
   const shown = useShownToUser();
 
   const seenMap = seen.status === 'value' ? seen.value : noneSeen;
-  const unseen = log.status === 'value' ? unseenRecords(log.value, seenMap) : null;
+  // Until the seen map has been read, no record is called new: that would flash dots on records
+  // already seen, and mark them.
+  const unseen =
+    log.status === 'value' && seen.status !== 'loading' ? unseenRecords(log.value, seenMap) : null;
   const markSeen = useCallback(
     (entries: readonly RecordEntry[]) => {
       // A failure leaves the records new: they are offered again the next time the screen shows them.
