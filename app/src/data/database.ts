@@ -39,10 +39,11 @@ export interface Commit {
 
 export interface BatchOptions extends WriteOptions {
   /**
-   * Per statement, the complete row it stores when it writes one, already held by the caller:
-   * announced with the commit in place of rows the statement would have to return.
+   * Per statement, the complete rows it may store, already held by the caller, in the order it
+   * writes them: announced with the commit in place of rows the statement would have to return
+   * (the statement then returns nothing, or only the "id" of the rows it wrote).
    */
-  readonly knownRows?: readonly (SqlRow | undefined)[];
+  readonly knownRows?: readonly (readonly SqlRow[] | undefined)[];
 }
 
 export interface WriteOptions {

@@ -14,7 +14,12 @@ import { testBackends } from './test_backends';
 const sessionIds = ['s1', 's2', 's3', 's4', 's5'];
 const setIds = ['t1', 't2', 't3', 't4', 't5', 't6', 't7', 't8'];
 const exerciseIds = ['e1', 'e2', 'e3'];
-const instants = ['2025-03-03T07:00:00.000Z', '2025-03-05T07:00:00.000Z', '2025-03-05T07:00:00.000Z', '2025-04-01T18:30:00.123456Z'];
+const instants = [
+  '2025-03-03T07:00:00.000Z',
+  '2025-03-05T07:00:00.000Z',
+  '2025-03-05T07:00:00.000Z',
+  '2025-04-01T18:30:00.123456Z',
+];
 const at = (i: number): Instant => parseStoredInstant(instants[i] ?? '') ?? Instant.now();
 
 const draft = fc.record({
@@ -82,7 +87,20 @@ const step = fc.oneof(
     splits: fc.constantFrom(undefined, [300, 300, 300, 300, 240]),
   }),
   fc.record({ op: fc.constant('delete' as const), id: fc.constantFrom(...sessionIds) }),
-  fc.record({ op: fc.constant('page' as const), rows: fc.array(pulledRow, { maxLength: 6 }), merged: fc.boolean() }),
+  fc.record({
+    op: fc.constant('page' as const),
+    rows: fc.oneof(
+      { arbitrary: fc.array(pulledRow, { maxLength: 6 }), weight: 4 },
+      // Long pages come grouped by kind, as the server sends them: many rows to one statement.
+      {
+        arbitrary: fc
+          .array(pulledRow, { minLength: 100, maxLength: 130 })
+          .map((rows) => [...rows].sort((a, b) => a.kind.index - b.kind.index)),
+        weight: 1,
+      },
+    ),
+    merged: fc.boolean(),
+  }),
   fc.record({ op: fc.constant('wipe' as const) }),
 );
 type Step = typeof step extends fc.Arbitrary<infer S> ? S : never;
@@ -103,7 +121,8 @@ function expectSameLog(actual: TrainingLog, expected: TrainingLog): void {
   expect(sameList(actual.sessions, expected.sessions), 'sessions').toBe(true);
   expect(sameList(actual.sets, expected.sets), 'sets').toBe(true);
   expect([...actual.exercises.keys()].sort()).toEqual([...expected.exercises.keys()].sort());
-  for (const [id, exercise] of expected.exercises) expect(exercise.equals(actual.exercises.get(id))).toBe(true);
+  for (const [id, exercise] of expected.exercises)
+    expect(exercise.equals(actual.exercises.get(id))).toBe(true);
   expect([...actual.setsBySession.keys()].sort()).toEqual([...expected.setsBySession.keys()].sort());
   for (const [id, list] of expected.setsBySession) {
     expect(sameList(actual.setsOf(id), list), `sets of ${id}`).toBe(true);
@@ -112,7 +131,12 @@ function expectSameLog(actual: TrainingLog, expected: TrainingLog): void {
   expect(actual.records.equals(expected.records), 'records').toBe(true);
 }
 
-async function play(database: AppDatabase, repo: TrainingRepository, store: LocalSyncStore, s: Step): Promise<void> {
+async function play(
+  database: AppDatabase,
+  repo: TrainingRepository,
+  store: LocalSyncStore,
+  s: Step,
+): Promise<void> {
   switch (s.op) {
     case 'strength':
       await repo.saveStrengthSession({ id: s.id, startedAt: at(s.at), durationSec: 3600, sets: s.sets });

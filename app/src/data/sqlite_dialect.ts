@@ -76,12 +76,24 @@ export interface SqliteDialectOptions {
 
 const noRows: ReadonlyMap<string, readonly SqlRow[]> = new Map();
 
+/**
+ * The rows a write stored: those it returned, or those the caller gave (all of them, or the ones
+ * whose "id" it returned); null when that cannot be told.
+ */
+function writtenRows(result: StatementResult, known: readonly SqlRow[] | undefined): readonly SqlRow[] | null {
+  if (known === undefined) return result.rows.length === result.changes ? result.rows : null;
+  if (result.rows.length === 0) return result.changes === known.length ? known : null;
+  const ids = new Set(result.rows.map((r) => r['id']));
+  const written = known.filter((r) => ids.has(r['id'] ?? null));
+  return written.length === result.changes ? written : null;
+}
+
 /** What a committed batch changed, and the rows its writes returned. */
 function batchReport(
   statements: readonly SqlStatement[],
   results: readonly StatementResult[],
   quiet: boolean,
-  knownRows: readonly (SqlRow | undefined)[],
+  knownRows: readonly (readonly SqlRow[] | undefined)[],
 ): CommitReport | null {
   const tables = new Set<string>();
   const rows = new Map<string, SqlRow[]>();
@@ -91,8 +103,7 @@ function batchReport(
     const table = writtenTable(statements[i]?.sql ?? '');
     if (table === null) return;
     tables.add(table);
-    const known = knownRows[i];
-    const given = result.rows.length === result.changes ? result.rows : known !== undefined && result.changes === 1 ? [known] : null;
+    const given = writtenRows(result, knownRows[i]);
     if (given === null) {
       partial.add(table);
       return;
@@ -245,13 +256,14 @@ class SerialDriver implements Driver {
 
   /**
    * Runs a batch in its turn on the connection (never from inside a transaction's body).
-   * `knownRows[i]`, when given, is the row as stored once statement i has written it (a complete
-   * row the caller already holds, so that the statement need not return it).
+   * `knownRows[i]`, when given, holds the complete rows statement i may store, as the caller
+   * already has them, in the order the statement writes them: the statement then returns nothing,
+   * or only the "id" of the rows it wrote.
    */
   async batch(
     statements: readonly SqlStatement[],
     quiet: boolean,
-    knownRows: readonly (SqlRow | undefined)[] = [],
+    knownRows: readonly (readonly SqlRow[] | undefined)[] = [],
   ): Promise<BatchResult> {
     await this._lock.acquire();
     let committed: CommitReport | null = null;

@@ -4,7 +4,7 @@
  * each text anew would cost more than running it. Writes to the training tables return their rows
  * (RETURNING), which keeps the in-memory rows of the training log exact without reading them back.
  */
-import type { SqlStatement, SqlValue } from '../platform/sqlite/sqlite_driver';
+import type { SqlRow, SqlStatement, SqlValue } from '../platform/sqlite/sqlite_driver';
 import { StorageError } from '../platform/sqlite/storage_error';
 import { missingInsertColumns } from './required_columns';
 import type { AnyTableInfo } from './schema';
@@ -124,4 +124,27 @@ function toSqlValue(value: unknown): SqlValue {
   if (typeof value === 'string' || typeof value === 'number') return value;
   if (typeof value === 'boolean') return value ? 1 : 0;
   throw new StorageError('sqlite', { detail: `unsupported value type: ${typeof value}` });
+}
+
+/**
+ * One INSERT of many complete rows (every column, in table order), each replacing the stored row
+ * with its id, except where nothing would change; it returns the "id" of each row it wrote.
+ */
+export function multiRowUpsertStatement(table: AnyTableInfo, rows: readonly SqlRow[]): SqlStatement {
+  const columns = table.columns;
+  const sql = cached(`multi-upsert ${table.name} ${rows.length}`, () => {
+    const name = quoted(table.name);
+    const updated = columns.filter((c) => c !== table.primaryKey);
+    const tuple = `(${columns.map(() => '?').join(', ')})`;
+    return (
+      `INSERT INTO ${name} (${columns.map(quoted).join(', ')}) VALUES ${rows.map(() => tuple).join(', ')} ` +
+      `ON CONFLICT (${quoted(table.primaryKey)}) DO UPDATE SET ` +
+      updated.map((c) => `${quoted(c)} = "excluded".${quoted(c)}`).join(', ') +
+      ` WHERE NOT (${updated.map((c) => `${name}.${quoted(c)} IS "excluded".${quoted(c)}`).join(' AND ')})` +
+      ` RETURNING ${quoted(table.primaryKey)}`
+    );
+  });
+  const params: SqlValue[] = [];
+  for (const row of rows) for (const c of columns) params.push(toSqlValue(row[c]));
+  return { sql, params };
 }

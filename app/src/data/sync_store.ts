@@ -27,7 +27,7 @@ import {
   setEntriesTable,
 } from './schema';
 import type { AnyTableInfo, KorvelSchema } from './schema';
-import { deleteAllStatement, fullRowUpsertStatement, upsertStatement } from './statements';
+import { deleteAllStatement, fullRowUpsertStatement, multiRowUpsertStatement, upsertStatement } from './statements';
 import type { SqlRow, SqlStatement } from '../platform/sqlite/sqlite_driver';
 import {
   exerciseFromWire,
@@ -120,6 +120,9 @@ function codecOf(kind: EntityType): KindCodec {
   return codec;
 }
 
+/** Rows of one kind written by one statement; a page's remainder goes row by row. */
+const rowsPerUpsert = 50;
+
 /** Pulled rows are stored with their row given back, and not rewritten when nothing changed. */
 const pulledRow = { returning: true, unlessUnchanged: true } as const;
 
@@ -190,15 +193,29 @@ export class LocalSyncStore {
     const statements: SqlStatement[] = [
       { sql: 'SELECT 1 FROM "outbox_ops" LIMIT 1', params: [], stopIfRows: true },
     ];
-    const knownRows: (SqlRow | undefined)[] = [undefined];
-    // Converted first, so that a malformed row fails before anything is sent.
+    const knownRows: (readonly SqlRow[] | undefined)[] = [undefined];
+    // Converted first, so that a malformed row fails before anything is sent. Rows are written
+    // whole, so the rows kept in memory are the ones sent: they are not read back.
+    let run: { table: AnyTableInfo; rows: SqlRow[] } | null = null;
+    const flush = (): void => {
+      if (run === null) return;
+      for (let i = 0; i < run.rows.length; i += rowsPerUpsert) {
+        const chunk = run.rows.slice(i, i + rowsPerUpsert);
+        if (chunk.length === rowsPerUpsert) statements.push(multiRowUpsertStatement(run.table, chunk));
+        else for (const row of chunk) statements.push(fullRowUpsertStatement(run.table, row, unchangedKept));
+        if (chunk.length === rowsPerUpsert) knownRows.push(chunk);
+        else for (const row of chunk) knownRows.push([row]);
+      }
+      run = null;
+    };
     for (const { kind, row } of rows) {
       const codec = codecOf(kind);
       const values = codec.fromWire(row) as SqlRow;
-      statements.push(fullRowUpsertStatement(codec.table, values, unchangedKept));
-      // Every column is written: the row as stored is the row sent, no need to read it back.
-      knownRows.push(values);
+      if (run !== null && run.table !== codec.table) flush();
+      run ??= { table: codec.table, rows: [] };
+      run.rows.push(values);
     }
+    flush();
     statements.push(...stateStatements(state));
     const answer = await this._database.batch(statements, { ...quiet, knownRows });
     return !answer.stopped;
