@@ -18,6 +18,7 @@ import type { BodyBudget } from './http/body-budget.js';
 import { clientErrorAnswer, installProblemHandlers, routingProblem } from './http/problem.js';
 import { requestLoggerFactory } from './http/request-logger.js';
 import { DOCS_CSP, installSecurityHeaders } from './http/security-headers.js';
+import { installCompression } from './http/compression.js';
 import { validatorCompiler } from './http/validator.js';
 import { accountRoutes } from './http/routes/account.js';
 import { authRoutes } from './http/routes/auth.js';
@@ -165,6 +166,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   installProblemHandlers(app, browserNotFound);
 
   installSecurityHeaders(app);
+  installCompression(app);
   installBodyBudget(app, options.bodyBudget);
   if (config.allowedOrigins.length > 0) {
     await app.register(cors, { origin: [...config.allowedOrigins], methods: ['GET', 'POST', 'DELETE'] });

@@ -100,6 +100,28 @@ describe('AuthController sign-in', () => {
     expect(sync.start).toHaveBeenCalledOnce();
   });
 
+  it('gets the local storage ready while the server answers, and reports its failure only after a sign-in', async () => {
+    let answer: (pair: TokenPair) => void = () => {};
+    const api = fakeApi(lea);
+    api.login.mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    const { auth, repository } = await setup({ api });
+    await auth.restored;
+    const asked = vi.spyOn(repository, 'readKv');
+    const signingIn = auth.login('lea@example.fr', 'pw');
+    await Promise.resolve();
+    expect(asked).toHaveBeenCalledWith(AUTH_USER_KEY);
+    answer(new TokenPair('a', 'r', lea));
+    await signingIn;
+    expect(auth.state).toEqual(new SignedIn(lea));
+
+    // Storage that cannot open and a refused password: the password's refusal is what is told.
+    api.login.mockImplementation(() =>
+      Promise.reject(new ApiException(401, 'Adresse e-mail ou mot de passe incorrect.')),
+    );
+    asked.mockImplementation(() => Promise.reject(new Error('stockage indisponible')));
+    await expect(auth.login('lea@example.fr', 'x')).rejects.toBeInstanceOf(ApiException);
+  });
+
   it.each([
     ['another user', JSON.stringify(max.toJson())],
     ['no previous user', null],

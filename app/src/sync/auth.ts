@@ -112,9 +112,16 @@ export class AuthController extends StateHolder<AuthState> {
   }
 
   private async _signIn(call: () => Promise<TokenPair>): Promise<ApiUser> {
+    // The data layer's code, the database worker and the stored user are fetched while the server
+    // answers, so that they are ready when the tokens arrive.
+    const repositoryReady = Promise.resolve(this._deps.repository());
+    const storedUser = repositoryReady.then((r) => r.readKv(AUTH_USER_KEY));
+    // A failure is reported below, once the server has signed the user in.
+    repositoryReady.catch(() => {});
+    storedUser.catch(() => {});
     const pair = await call();
-    const repository = await this._deps.repository();
-    const previousId = storedUserId(await repository.readKv(AUTH_USER_KEY));
+    const repository = await repositoryReady;
+    const previousId = storedUserId(await storedUser);
     if (previousId !== pair.user.id) await repository.clearAll();
     await repository.writeKv(AUTH_USER_KEY, JSON.stringify(pair.user.toJson()));
     await this._deps.tokens.save(pair);
