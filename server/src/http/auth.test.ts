@@ -53,11 +53,9 @@ describe.each(DATABASES)('accounts and tokens on %s', (dialect) => {
   });
 
   it.each([
-    [
-      { email: 'sans-arobase', password: PASSWORD, displayName: 'A' },
-      'email',
-      'Saisissez une adresse e-mail valide.',
-    ],
+    [{ email: 'sans-arobase', password: PASSWORD, displayName: 'A' }, 'email', 'Adresse e-mail invalide.'],
+    [{ email: 'a@', password: PASSWORD, displayName: 'A' }, 'email', 'Adresse e-mail invalide.'],
+    [{ email: '@', password: PASSWORD, displayName: 'A' }, 'email', 'Adresse e-mail invalide.'],
     [{ email: `${'a'.repeat(250)}@x.fr`, password: PASSWORD, displayName: 'A' }, 'email', undefined],
     [{ email: 'a@b.fr', password: '123456789', displayName: 'A' }, 'password', undefined],
     [{ email: 'a@b.fr', password: 'x'.repeat(201), displayName: 'A' }, 'password', undefined],

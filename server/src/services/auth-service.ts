@@ -21,6 +21,7 @@ import {
 import { deleteRowsOf } from '../repositories/sync-rows.js';
 import { isStorableText } from '../wire/text.js';
 import { toApiUser } from './api-user.js';
+import { hasAddressForm } from './email-form.js';
 import type { TokenPair } from './api-user.js';
 import { burnVerification, hashPassword, needsRehash, verifyPassword } from './passwords.js';
 import { updatePasswordHash } from '../repositories/accounts.js';
@@ -31,7 +32,7 @@ import type { AccessTokens } from './tokens.js';
 export const MESSAGES = {
   badCredentials: 'Adresse e-mail ou mot de passe incorrect.',
   emailTaken: 'Un compte existe déjà avec cette adresse e-mail.',
-  emailInvalid: 'Saisissez une adresse e-mail valide.',
+  emailInvalid: 'Adresse e-mail invalide.',
   emailTooLong: "L'adresse e-mail ne doit pas dépasser 254 caractères.",
   passwordTooShort: 'Le mot de passe doit contenir au moins 10 caractères.',
   passwordTooLong: 'Le mot de passe ne doit pas dépasser 200 caractères.',
@@ -66,7 +67,7 @@ export function validateRegistration(input: RegisterInput): FieldErrors | undefi
   if (unstorable) return unstorable;
   const errors: FieldErrors = {};
   const email = input.email.trim();
-  if (!email.includes('@')) errors.email = [MESSAGES.emailInvalid];
+  if (!hasAddressForm(email)) errors.email = [MESSAGES.emailInvalid];
   else if (charCount(email) > 254) errors.email = [MESSAGES.emailTooLong];
   const password = charCount(input.password);
   if (password < 10) errors.password = [MESSAGES.passwordTooShort];

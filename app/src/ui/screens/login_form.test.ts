@@ -14,6 +14,17 @@ describe('checkLoginFields', () => {
   it.each([
     ['e-mail without @', { ...signIn, email: 'lea.example.fr' }, { email: 'Adresse e-mail invalide.' }],
     ['empty password', { ...signIn, password: '' }, { password: 'Indiquez votre mot de passe.' }],
+    [
+      'an address without domain in create mode',
+      { ...create, email: 'a@' },
+      { email: 'Adresse e-mail invalide.' },
+    ],
+    ['a lone @ in create mode', { ...create, email: ' @ ' }, { email: 'Adresse e-mail invalide.' }],
+    [
+      'a domain without dot in create mode',
+      { ...create, email: 'lea@exemple' },
+      { email: 'Adresse e-mail invalide.' },
+    ],
     ['blank name in create mode', { ...create, displayName: '   ' }, { displayName: 'Indiquez un nom.' }],
     [
       'nine characters in create mode',
@@ -39,6 +50,7 @@ describe('checkLoginFields', () => {
 
   it('accepts an e-mail typed with spaces around it (trimmed when sent)', () => {
     expect(checkLoginFields({ ...signIn, email: '  lea@example.fr  ' })).toEqual({});
+    expect(checkLoginFields({ ...create, email: '  lea@example.fr  ' })).toEqual({});
   });
 
   it('counts characters, not UTF-16 units', () => {

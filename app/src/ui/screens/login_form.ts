@@ -1,5 +1,6 @@
 /** The sign-in form's checks and the wording of a failed attempt. */
 import { ApiException, OfflineException } from '../../sync/api_errors';
+import { hasAddressForm } from '../../sync/email_form';
 import { failureText } from '../failure_text';
 
 export const minPasswordLength = 10;
@@ -21,7 +22,10 @@ export interface LoginFieldErrors {
 export function checkLoginFields(fields: LoginFields): LoginFieldErrors {
   const errors: { displayName?: string; email?: string; password?: string } = {};
   if (fields.createMode && fields.displayName.trim() === '') errors.displayName = 'Indiquez un nom.';
-  if (!fields.email.includes('@')) errors.email = 'Adresse e-mail invalide.';
+  // Creating an account needs a real address; signing in only needs something that could be one.
+  const email = fields.email.trim();
+  const valid = fields.createMode ? hasAddressForm(email) : email.includes('@');
+  if (!valid) errors.email = 'Adresse e-mail invalide.';
   if (fields.password === '') errors.password = 'Indiquez votre mot de passe.';
   else if (fields.createMode && [...fields.password].length < minPasswordLength)
     errors.password = 'Au moins 10 caractères.';
