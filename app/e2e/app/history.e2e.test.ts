@@ -1,6 +1,6 @@
 /**
  * The history destination against the real server with the demo account's generated history:
- * the month list and its filters, the statistics for each period on fixed scales, the tooltips on
+ * the home screen's eight-week panel, the month list and its filters, the statistics for each period on fixed scales, the tooltips on
  * touch and keyboard focus, a sideways swipe between the tabs, and an empty account. Phone and
  * wide windows, light and dark, each screen scanned by axe-core; screenshots in SCREENSHOT_DIR.
  */
@@ -73,8 +73,27 @@ describe.each(viewports)('on a $name window', ({ name, width, height }) => {
     const page = await context.newPage();
     const errors = watchErrors(page);
     await signInDemo(page, origin);
-    await openHistory(page);
+
+    // The home screen's eight-week panel, in kilometres then in tonnes.
+    const weeksPanel = current(page).locator('section', {
+      has: page.getByRole('heading', { name: '8 dernières semaines' }),
+    });
+    await weeksPanel
+      .getByRole('img', { name: 'Distance courue par semaine, 8 dernières semaines' })
+      .waitFor();
+    await eventually(() => weeksPanel.locator('.k-chart > svg').count(), 1);
+    expect(await weeksPanel.textContent()).toMatch(/\d+(,\d)? km au total, semaine en cours en couleur/);
     await page.evaluate(() => document.fonts.ready);
+    await weeksPanel.screenshot({ path: join(shots, `home-weeks-${name}-${scheme}.png`) });
+    await weeksPanel.getByRole('radio', { name: 'tonnes' }).click();
+    await weeksPanel
+      .getByRole('img', { name: 'Tonnage soulevé par semaine, 8 dernières semaines' })
+      .waitFor();
+    expect(await weeksPanel.textContent()).toMatch(/t soulevées au total, semaine en cours en couleur/);
+    expect(await seriousViolations(page)).toEqual([]);
+    await page.screenshot({ path: join(shots, `home-${name}-${scheme}.png`), fullPage: true });
+
+    await openHistory(page);
 
     // Months newest first, each a heading, and every session counted.
     const all = await shownCount(page);

@@ -35,6 +35,7 @@ import { useRepository } from '../use_repository';
 import { useStillShown } from '../use_still_shown';
 import { useWindowWidth } from '../widgets/use_window_width';
 import { homeModel, homeTwoColumnWidth, homeWideWidth } from './home_texts';
+import { WeeksChart } from './weeks_chart';
 import './home_screen.css';
 
 const noGoals: readonly Goal[] = [];
@@ -139,7 +140,7 @@ function HomeBody({ log, width }: { readonly log: TrainingLog; readonly width: n
     </Panel>
   );
 
-  const weeksChart = <WeeksChartSlot log={log} now={now} />;
+  const weeksChart = <WeeksChart log={log} now={now} />;
 
   const recordsPanel = model.shownRecords.length > 0 && (
     <Panel
@@ -254,12 +255,4 @@ function HomeBody({ log, width }: { readonly log: TrainingLog; readonly width: n
       {weeksChart}
     </PageBody>
   );
-}
-
-/**
- * The place of the eight-week chart (the weekly panel of the statistics tab, drawn for the log at
- * `now`). Empty until that chart exists; it is then drawn here, in both layouts.
- */
-function WeeksChartSlot(_props: { readonly log: TrainingLog; readonly now: Instant }): ReactNode {
-  return null;
 }
