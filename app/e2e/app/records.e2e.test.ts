@@ -100,7 +100,7 @@ async function shownRunRows(page: Page): Promise<[string, string, string | null]
   return shown;
 }
 
-describe.each(viewports)('the demo account on a $name window', ({ width, height }) => {
+describe.each(viewports)('the demo account on a $name window', ({ name, width, height }) => {
   it('shows the records and goals the domain computes from the same rows, new ones with a dot', async () => {
     const context = await newContext(browser, { width, height });
     const page = await context.newPage();
@@ -174,6 +174,20 @@ describe.each(viewports)('the demo account on a $name window', ({ width, height 
         .evaluateAll((els) => els.map((el) => el.getAttribute('data-key'))),
     ).toEqual(runKeys.filter((k) => unseenRunKeys.includes(k)));
     expect(await legend(page).isVisible()).toBe(unseen.length > 0);
+
+    // Two columns from 1000 pixels on (strength beside the goals), one below.
+    const [goalsBox, strengthBox] = await Promise.all([
+      page.getByRole('heading', { name: 'Objectifs', exact: true }).boundingBox(),
+      page.getByRole('heading', { name: 'Records force' }).boundingBox(),
+    ]);
+    const besideGoals = (strengthBox?.x ?? 0) > (goalsBox?.x ?? 0) + 100;
+    expect(besideGoals).toBe(name === 'wide');
+
+    // A record opens the session that holds it.
+    const longest = log.records.get('run:longest');
+    expect(longest).not.toBeNull();
+    await page.locator('[data-key="run:longest"]').click();
+    await eventually(() => appPath(page), `/app/seance/${longest?.sessionId ?? ''}`);
     expect(errors).toEqual([]);
     await context.close();
   });
