@@ -1,3 +1,6 @@
+/**
+ * The records book and the distance curve.
+ */
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import type { Session, SetEntry } from './entities';
@@ -384,5 +387,385 @@ describe('RecordBook.equals', () => {
     const make = () => RecordBook.compute([strength('s', day1)], [set('s', 'sq', 0, 5, 100)]);
     expect(make().equals(make())).toBe(true);
     expect(make().equals(RecordBook.empty)).toBe(false);
+  });
+});
+
+const keys = (book: RecordBook) => [...book.byKey.keys()].sort();
+const holder = (book: RecordBook, key: string) => book.get(key)?.sessionId;
+
+describe('estimateOneRepMax', () => {
+  it.each<[number, number, number | null]>([
+    [2, 100, (100 * (1 + 2 / 30) + (100 * 36) / 35) / 2],
+    [-3, 100, null],
+    [5, -10, null],
+  ])('%i × %f kg → %s', (reps, kg, expected) => {
+    const got = estimateOneRepMax(reps, kg);
+    if (expected === null) expect(got).toBeNull();
+    else expect(got).toBeCloseTo(expected, 10);
+  });
+});
+
+describe('record keys, directions and lookups', () => {
+  it.each([
+    [repMaxKey('ex-1', 1), 'lift:ex-1:rm1'],
+    [repMaxKey('ex-1', 10), 'lift:ex-1:rm10'],
+    [distanceKey(1000), 'run:1000'],
+    [RecordBook.e1rmKey('x'), 'lift:x:e1rm'],
+  ])('%s', (got, want) => {
+    expect(got).toBe(want);
+  });
+
+  it('has two directions, higher first', () => {
+    expect(Object.values(RecordDirection)).toEqual(['higherIsBetter', 'lowerIsBetter']);
+  });
+
+  it('answers none for every lookup of an empty history', () => {
+    const book = RecordBook.compute([], []);
+    expect(book.byKey.size).toBe(0);
+    expect([book.e1rm('a'), book.repMax('a', 5), book.bestEffort(5000), book.get('run:longest')]).toEqual([
+      null,
+      null,
+      null,
+      null,
+    ]);
+  });
+
+  it('reaches the same entries through the lookups and the keys', () => {
+    const book = RecordBook.compute(
+      [strength('s', day1), run('r', day1, 5000, 1500)],
+      [set('s', 'sq', 0, 5, 100)],
+    );
+    expect(book.e1rm('sq')).toBe(book.byKey.get('lift:sq:e1rm'));
+    expect(book.repMax('sq', 5)).toBe(book.byKey.get('lift:sq:rm5'));
+    expect(book.bestEffort(5000)).toBe(book.byKey.get('run:5000'));
+    expect(book.repMax('sq', 2)).toBeNull();
+  });
+});
+
+describe('RecordBook.compute: lifts', () => {
+  it.each<[string, number, number, string[]]>([
+    ['13 × 60 kg', 13, 60, ['rm1', 'rm10', 'rm3', 'rm5', 'rm8']],
+    ['2 × 100 kg', 2, 100, ['e1rm', 'rm1']],
+    ['8 × 70 kg', 8, 70, ['e1rm', 'rm1', 'rm3', 'rm5', 'rm8']],
+    ['5 × −20 kg', 5, -20, []],
+  ])('%s sets %j', (_name, reps, kg, suffixes) => {
+    const book = RecordBook.compute([strength('s', day1)], [set('s', 'sq', 0, reps, kg)]);
+    expect(keys(book)).toEqual(suffixes.map((s) => `lift:sq:${s}`));
+  });
+
+  it('fills every field of a lift entry from the set and its session', () => {
+    const entry = RecordBook.compute([strength('s', day2)], [set('s', 'sq', 0, 6, 100)]).repMax('sq', 3);
+    expect(entry).toMatchObject({
+      key: 'lift:sq:rm3',
+      value: 100,
+      sessionId: 's',
+      direction: 'higherIsBetter',
+      reps: 6,
+      kg: 100,
+    });
+    expect(entry?.achievedAt.equals(day2)).toBe(true);
+  });
+
+  it('gives two equal sets on different days to the earlier session, in any order', () => {
+    const sessions = [strength('late', day2), strength('early', day1)];
+    for (const sets of [
+      [set('late', 'sq', 0, 5, 100), set('early', 'sq', 0, 5, 100)],
+      [set('early', 'sq', 0, 5, 100), set('late', 'sq', 0, 5, 100)],
+    ]) {
+      const book = RecordBook.compute(sessions, sets);
+      expect(['e1rm', 'rm1', 'rm3', 'rm5'].map((k) => holder(book, `lift:sq:${k}`))).toEqual([
+        'early',
+        'early',
+        'early',
+        'early',
+      ]);
+    }
+  });
+
+  it('keeps the first of two equal sets of one session', () => {
+    const a = set('s', 'sq', 0, 5, 100);
+    const b = set('s', 'sq', 1, 5, 100);
+    expect(RecordBook.compute([strength('s', day1)], [a, b]).repMax('sq', 5)?.reps).toBe(5);
+    const six = set('s', 'sq', 1, 6, 100);
+    expect(RecordBook.compute([strength('s', day1)], [six, a]).repMax('sq', 1)?.reps).toBe(6);
+    expect(RecordBook.compute([strength('s', day1)], [a, six]).repMax('sq', 1)?.reps).toBe(5);
+  });
+
+  it.each<[string, number, string]>([
+    ['better by more than 1e-9: the later takes it', 100 + 2e-9, 'late'],
+    ['better by 1e-9 or less: the holder stays', 100 + 5e-10, 'early'],
+    ['exactly equal: the earlier keeps it', 100, 'early'],
+    ['lower: the holder stays', 99.5, 'early'],
+  ])('%s', (_name, laterKg, expected) => {
+    const sessions = [strength('late', day2), strength('early', day1)];
+    const sets = [set('early', 'sq', 0, 1, 100), set('late', 'sq', 0, 1, laterKg)];
+    expect(holder(RecordBook.compute(sessions, sets), 'lift:sq:rm1')).toBe(expected);
+  });
+
+  it('does not let an earlier session take a record it only nearly equals', () => {
+    // Offered second and earlier, but 5e-10 kg lighter: not equal, not better.
+    const sessions = [strength('late', day2), strength('early', day1)];
+    const sets = [set('late', 'sq', 0, 1, 100), set('early', 'sq', 0, 1, 100 - 5e-10)];
+    expect(holder(RecordBook.compute(sessions, sets), 'lift:sq:rm1')).toBe('late');
+  });
+
+  it('ignores deleted sets, sets of deleted sessions and sets of sessions not given', () => {
+    const sessions = [strength('live', day1), strength('gone', day2, { deleted: true })];
+    const sets = [
+      set('live', 'sq', 0, 5, 100),
+      set('live', 'sq', 1, 5, 200, { deleted: true }),
+      set('gone', 'sq', 0, 5, 300),
+      set('nowhere', 'sq', 0, 5, 400),
+    ];
+    const book = RecordBook.compute(sessions, sets);
+    expect([book.repMax('sq', 5)?.value, book.e1rm('sq')?.kg]).toEqual([100, 100]);
+  });
+
+  it('counts the sets of any session kind, runs and unknown kinds included', () => {
+    const sessions = [run('r', day1, 5000, 1500), strength('y', day2, { kind: 'yoga' })];
+    const book = RecordBook.compute(sessions, [set('r', 'sq', 0, 1, 80), set('y', 'dl', 0, 1, 90)]);
+    expect([book.repMax('sq', 1)?.value, book.repMax('dl', 1)?.value]).toEqual([80, 90]);
+  });
+});
+
+describe('RecordBook.compute: runs', () => {
+  it.each<[string, Session, Record<string, number>]>([
+    [
+      '5000 m with five splits: the splits, not the duration',
+      run('r', day1, 5000, 1600, [300, 290, 280, 310, 305]),
+      { 'run:1000': 280, 'run:5000': 1485, 'run:longest': 5000 },
+    ],
+    [
+      '5300 m with five splits of six expected: mean pace',
+      run('r', day1, 5300, 1590, [250, 250, 250, 250, 250]),
+      { 'run:1000': 300, 'run:5000': 1500, 'run:longest': 5300 },
+    ],
+    [
+      'a split of 0 s: mean pace',
+      run('r', day1, 5000, 1500, [300, 290, 0, 310, 305]),
+      { 'run:1000': 300, 'run:5000': 1500, 'run:longest': 5000 },
+    ],
+    [
+      'a fractional split is truncated',
+      run('r', day1, 2000, 600, [290.9, 310]),
+      { 'run:1000': 290, 'run:longest': 2000 },
+    ],
+    ['999 m: longest only', run('r', day1, 999, 300), { 'run:1000': 300 * (1000 / 999), 'run:longest': 999 }],
+    ['a deleted run', run('r', day1, 5000, 1500, null, { deleted: true }), {}],
+  ])('%s', (_name, session, expected) => {
+    const book = RecordBook.compute([session], []);
+    expect(keys(book)).toEqual(Object.keys(expected).sort());
+    for (const [key, value] of Object.entries(expected)) expect(book.get(key)?.value).toBeCloseTo(value, 5);
+  });
+
+  it('fills a run entry with its direction and no set', () => {
+    const book = RecordBook.compute([run('r', day2, 5000, 1500)], []);
+    expect(book.bestEffort(5000)).toMatchObject({
+      sessionId: 'r',
+      direction: 'lowerIsBetter',
+      reps: null,
+      kg: null,
+    });
+    expect(book.get('run:longest')).toMatchObject({ direction: 'higherIsBetter', reps: null, kg: null });
+    expect(book.bestEffort(5000)?.achievedAt.equals(day2)).toBe(true);
+  });
+
+  it('keeps the fastest time, the earlier run on a tie, and the longest distance', () => {
+    const sessions = [
+      run('late', day3, 10000, 3000),
+      run('fast', day2, 5000, 1400),
+      run('early', day1, 5000, 1500),
+    ];
+    const book = RecordBook.compute(sessions, []);
+    expect([holder(book, 'run:5000'), holder(book, 'run:10000'), holder(book, 'run:longest')]).toEqual([
+      'fast',
+      'late',
+      'late',
+    ]);
+    const tie = RecordBook.compute([run('late', day2, 5000, 1500), run('early', day1, 5000, 1500)], []);
+    expect([holder(tie, 'run:5000'), holder(tie, 'run:longest')]).toEqual(['early', 'early']);
+    const sameStart = RecordBook.compute(
+      [run('first', day1, 5000, 1500), run('second', day1, 5000, 1500)],
+      [],
+    );
+    expect(holder(sameStart, 'run:5000')).toBe('first');
+  });
+});
+
+describe('DistanceCurve', () => {
+  const pairs = (c: DistanceCurve) => c.points.map((p) => [p.distanceM, p.timeSec]);
+
+  it.each<[string, number, number, number[], number[][]]>([
+    [
+      'no splits: the mean-pace line',
+      5000,
+      1500,
+      [],
+      [
+        [0, 0],
+        [5000, 1500],
+      ],
+    ],
+    [
+      'a partial last kilometre',
+      2400,
+      9,
+      [300, 310, 130],
+      [
+        [0, 0],
+        [1000, 300],
+        [2000, 610],
+        [2400, 740],
+      ],
+    ],
+    [
+      'a tail of 30 m',
+      2030,
+      9,
+      [300, 200],
+      [
+        [0, 0],
+        [1000, 300],
+        [2000, 500],
+        [2030, 506],
+      ],
+    ],
+    [
+      'a tail of 50 m has no split of its own',
+      2050,
+      9,
+      [300, 200],
+      [
+        [0, 0],
+        [1000, 300],
+        [2000, 500],
+        [2050, 510],
+      ],
+    ],
+    [
+      '51 m needs a split',
+      2051,
+      600,
+      [300, 200],
+      [
+        [0, 0],
+        [2051, 600],
+      ],
+    ],
+    [
+      'exact kilometres',
+      2000,
+      9,
+      [300, 200],
+      [
+        [0, 0],
+        [1000, 300],
+        [2000, 500],
+      ],
+    ],
+    [
+      'too many splits',
+      2000,
+      600,
+      [300, 200, 100],
+      [
+        [0, 0],
+        [2000, 600],
+      ],
+    ],
+    [
+      'a negative split',
+      2000,
+      600,
+      [300, -200],
+      [
+        [0, 0],
+        [2000, 600],
+      ],
+    ],
+    [
+      'under 1 km with its split',
+      800,
+      9,
+      [250],
+      [
+        [0, 0],
+        [800, 250],
+      ],
+    ],
+  ])('%s', (_name, distance, duration, splits, expected) => {
+    const got = pairs(DistanceCurve.fromSession(distance, duration, splits));
+    expect(got.map(([d]) => d)).toEqual(expected.map(([d]) => d));
+    got.forEach(([, t], i) => expect(t).toBeCloseTo(expected[i]?.[1] ?? NaN, 9));
+  });
+
+  it.each([
+    [-10, 0],
+    [0, 0],
+    [3000, 900],
+    [3500, 900],
+  ])('timeAt(%f) = %f', (distance, time) => {
+    expect(DistanceCurve.fromSession(3000, 0, [300, 200, 400]).timeAt(distance)).toBeCloseTo(time, 9);
+  });
+
+  it.each<[string, number, number, number[], number, number | null]>([
+    ['mean pace', 5000, 1500, [], 1000, 300],
+    ['mean pace: durationSec × target ÷ distanceM', 7300, 2555, [], 5000, (2555 * 5000) / 7300],
+    ['the whole run', 5000, 1500, [], 5000, 1500],
+    ['1 m short: scaled up', 4999, 1500, [], 5000, 1500.30006001],
+    ['more than 1 m short: none', 4998, 1500, [], 5000, null],
+    ['a stretch starting at a point, ending inside a split', 3000, 0, [400, 200, 300], 1500, 350],
+  ])('bestEffort: %s', (_name, distance, duration, splits, target, expected) => {
+    const got = DistanceCurve.fromSession(distance, duration, splits).bestEffort(target);
+    if (expected === null) expect(got).toBeNull();
+    else expect(got).toBeCloseTo(expected, 6);
+  });
+});
+
+describe('RecordBook.newIn', () => {
+  const old = [strength('old', day1)];
+  const oldSets: SetEntry[] = [set('old', 'sq', 0, 5, 100)];
+  const before = RecordBook.compute(old, oldSets);
+  const after = (newSets: SetEntry[], extra: Session[] = []) =>
+    RecordBook.compute([...extra, strength('new', day2), ...old], [...oldSets, ...newSets]);
+  const newKeys = (book: RecordBook, id = 'new', base = before) => book.newIn(id, base).map((e) => e.key);
+
+  it.each<[string, SetEntry[], string[]]>([
+    ['a lighter set: nothing', [set('new', 'sq', 0, 5, 90)], []],
+    ['6 × 100 kg: only the better estimate', [set('new', 'sq', 0, 6, 100)], ['lift:sq:e1rm']],
+    ['8 × 100 kg: the new counts', [set('new', 'sq', 0, 8, 100)], ['lift:sq:e1rm', 'lift:sq:rm8']],
+    ['a heavier single', [set('new', 'sq', 0, 1, 130)], ['lift:sq:e1rm', 'lift:sq:rm1']],
+    [
+      'a new exercise: all its keys, in code-unit order',
+      [set('new', 'dl', 0, 10, 100)],
+      ['lift:dl:e1rm', 'lift:dl:rm1', 'lift:dl:rm10', 'lift:dl:rm3', 'lift:dl:rm5', 'lift:dl:rm8'],
+    ],
+  ])('%s', (_name, newSets, expected) => {
+    expect(newKeys(after(newSets))).toEqual(expected);
+  });
+
+  it('lists nothing for another session and nothing against a book that already holds it', () => {
+    const book = after([set('new', 'sq', 0, 1, 130)]);
+    expect(newKeys(book, 'old')).toEqual([]);
+    expect(newKeys(book, 'new', book)).toEqual([]);
+  });
+
+  it('orders run keys by code unit', () => {
+    const book = RecordBook.compute([run('r', day1, 21097, 6000)], []);
+    expect(newKeys(book, 'r', RecordBook.empty)).toEqual([
+      'run:1000',
+      'run:10000',
+      'run:21097',
+      'run:5000',
+      'run:longest',
+    ]);
+  });
+
+  it('counts a faster run as new and an equal one as not', () => {
+    const base = RecordBook.compute([run('a', day1, 5000, 1500)], []);
+    const faster = RecordBook.compute([run('b', day2, 5000, 1450), run('a', day1, 5000, 1500)], []);
+    expect(newKeys(faster, 'b', base)).toEqual(['run:1000', 'run:5000']);
+    const equal = RecordBook.compute([run('b', day2, 5000, 1500), run('a', day1, 5000, 1500)], []);
+    expect(newKeys(equal, 'b', base)).toEqual([]);
   });
 });
