@@ -115,6 +115,20 @@ describe.each(viewports)('on a $name window', ({ name, width, height }) => {
     await page.screenshot({ path: join(shots, `history-runs-${name}-${scheme}.png`) });
     await current(page).getByRole('radio', { name: 'Tout' }).click();
 
+    // Scrolling the page to the oldest month draws its sessions there.
+    const oldest = current(page).locator('.k-history-month').last();
+    await current(page).evaluate((layer) => layer.scrollTo(0, layer.scrollHeight));
+    await oldest.locator('.k-session-row').first().waitFor();
+    expect(await oldest.getByRole('heading', { level: 2 }).textContent()).toBe(headings[headings.length - 1]);
+
+    // A row opens its session over the list; going back finds the list.
+    const row = oldest.locator('.k-session-row').first();
+    await row.click();
+    await eventually(() => new URL(page.url()).pathname.startsWith('/app/seance/'), true);
+    await page.goBack();
+    await eventually(() => new URL(page.url()).pathname, '/app/historique');
+    await current(page).getByRole('tab', { name: 'Séances', selected: true }).waitFor();
+
     await openStats(page);
     await page.screenshot({ path: join(shots, `stats-${name}-${scheme}.png`), fullPage: true });
     expect(await seriousViolations(page)).toEqual([]);

@@ -3,10 +3,8 @@
  * tabs switched by a tap or a sideways swipe. Both draw from the current training log; the
  * choices made in each tab (kind filter, period, exercise) survive a switch to the other.
  */
-import { useNavigate } from '@tanstack/react-router';
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { Period, type TrainingLog } from '../../domain/stats';
-import { paths } from '../../routes/route_paths';
 import type { AsyncValue } from '../../state/async_value';
 import { trainingLogProvider } from '../../state/providers';
 import { useWatch } from '../../state/react';
@@ -26,19 +24,13 @@ type HistoryTab = 'sessions' | 'stats';
 const tabOrder: readonly HistoryTab[] = ['sessions', 'stats'];
 
 export function HistoryScreen(): ReactNode {
-  const log = useWatch(trainingLogProvider);
-  const navigate = useNavigate();
-  // A row asks for "/seance/<id>", pushed over the list so that going back returns to it.
-  const open = useCallback(
-    (path: string) => void navigate({ to: paths.session, params: { id: path.replace(/^\/seance\//, '') } }),
-    [navigate],
-  );
-  return <HistoryView log={log} onOpen={open} actions={<SyncChip />} />;
+  return <HistoryView log={useWatch(trainingLogProvider)} actions={<SyncChip />} />;
 }
 
 export interface HistoryViewProps {
   readonly log: AsyncValue<TrainingLog>;
-  readonly onOpen: (path: string) => void;
+  /** Opens a session's page; by default a row pushes "/seance/<id>" over the list itself. */
+  readonly onOpen?: (path: string) => void;
   /** The top bar's trailing controls. */
   readonly actions?: ReactNode;
 }

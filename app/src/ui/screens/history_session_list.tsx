@@ -52,7 +52,7 @@ export interface SessionListProps {
   readonly log: TrainingLog;
   readonly filter: SessionFilter;
   readonly onFilter: (filter: SessionFilter) => void;
-  readonly onOpen: (path: string) => void;
+  readonly onOpen?: (path: string) => void;
 }
 
 export function SessionList({ log, filter, onFilter, onOpen }: SessionListProps): ReactNode {
@@ -80,7 +80,7 @@ function MonthList({
 }: {
   readonly log: TrainingLog;
   readonly groups: readonly MonthGroup[];
-  readonly onOpen: (path: string) => void;
+  readonly onOpen?: (path: string) => void;
 }): ReactNode {
   const listRef = useRef<HTMLDivElement>(null);
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
