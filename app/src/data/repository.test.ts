@@ -113,6 +113,8 @@ describe.each(testBackends)('TrainingRepository on $name', ({ open }) => {
         .execute();
       await strength([draft('a', 1, 10)], sid);
       expect([(await session(sid)).rpe, (await session(sid)).source]).toEqual([null, 'gpx']);
+      await repo.saveStrengthSession({ id: sid, startedAt, durationSec: 60, rpe: 8.5, sets: [] });
+      expect((await session(sid)).rpe).toBe(8.5);
 
       const rid = await repo.saveRunSession({
         startedAt,

@@ -93,7 +93,7 @@ export class TrainingRepository {
           title: this._clean(input.title),
           notes: this._clean(input.notes),
           feeling: input.feeling ?? null,
-          rpe: null,
+          rpe: input.rpe ?? null,
           updated_at: now,
         },
         ['kind', 'started_at', 'duration_sec', 'title', 'notes', 'feeling', 'rpe', 'updated_at'],

@@ -21,6 +21,11 @@ export interface StrengthSessionInput {
   readonly title?: string | null;
   readonly notes?: string | null;
   readonly feeling?: number | null;
+  /**
+   * The session RPE to store. The form has no field for it: an edit hands back the stored value so
+   * that one set elsewhere survives; absent stores none.
+   */
+  readonly rpe?: number | null;
   readonly sets: readonly SetDraft[];
 }
 
