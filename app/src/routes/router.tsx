@@ -58,13 +58,19 @@ const PlaceholderPage = lazyScreen(
   ({ title }) => <LoadingFullPage title={title} />,
 );
 
+const NewSessionScreen = lazyScreen(
+  async () => (await import('../ui/screens/new_session_screen')).NewSessionScreen,
+  ({ id }) => (
+    <LoadingFullPage title={id === undefined || id === null ? 'Nouvelle séance' : 'Modifier la séance'} />
+  ),
+);
+
 const newSessionRoute = createRoute({
   getParentRoute: () => rootRoute,
   path: paths.newSession,
   validateSearch: readNewSessionSearch,
   component: function NewSessionPage() {
-    const kind = sessionKindOf(newSessionRoute.useSearch());
-    return <PlaceholderPage title={kind === 'run' ? 'Nouvelle course' : 'Nouvelle séance de force'} />;
+    return <NewSessionScreen initialKind={sessionKindOf(newSessionRoute.useSearch())} />;
   },
 });
 
@@ -85,7 +91,11 @@ const sessionRoute = createRoute({
 const editSessionRoute = createRoute({
   getParentRoute: () => rootRoute,
   path: paths.editSession,
-  component: () => <PlaceholderPage title="Modifier la séance" />,
+  component: function EditSessionPage() {
+    const { id } = editSessionRoute.useParams();
+    // The stored session gives the real kind once the form has loaded it.
+    return <NewSessionScreen key={id} initialKind="strength" id={id} />;
+  },
 });
 
 const GoalEditorScreen = lazyScreen(

@@ -6,6 +6,7 @@ import './controls.css';
 import * as ToggleGroup from '@radix-ui/react-toggle-group';
 import type { ReactNode } from 'react';
 import { Icon, type IconGlyph } from './icons';
+import { Tooltip } from './tooltip';
 
 export interface ChoiceOption<T extends string> {
   readonly value: T;
@@ -79,6 +80,58 @@ export function ChoiceChips<T extends string>({
           {o.label}
         </ToggleGroup.Item>
       ))}
+    </ToggleGroup.Root>
+  );
+}
+
+export interface OptionalChoiceOption<T extends string> extends ChoiceOption<T> {
+  /** Shown on hover and focus; also read after the label by assistive technology. */
+  readonly tooltip?: string;
+}
+
+export interface OptionalChoiceProps<T extends string> {
+  readonly options: readonly OptionalChoiceOption<T>[];
+  /** The selected value, or null when none is. */
+  readonly value: T | null;
+  readonly onChange: (value: T | null) => void;
+  readonly label: string;
+}
+
+/** A segmented choice where at most one segment is selected: pressing the selected one clears it. */
+export function OptionalSegmentedChoice<T extends string>({
+  options,
+  value,
+  onChange,
+  label,
+}: OptionalChoiceProps<T>): ReactNode {
+  return (
+    <ToggleGroup.Root
+      type="single"
+      className="k-segmented"
+      data-full-width
+      value={value ?? ''}
+      onValueChange={(next) => onChange(options.find((o) => o.value === next)?.value ?? null)}
+      aria-label={label}
+    >
+      {options.map((o) => {
+        const item = (
+          <ToggleGroup.Item
+            key={o.value}
+            value={o.value}
+            className="k-segment"
+            aria-label={o.tooltip === undefined ? undefined : `${o.label} ${o.tooltip}`}
+          >
+            {o.label}
+          </ToggleGroup.Item>
+        );
+        return o.tooltip === undefined ? (
+          item
+        ) : (
+          <Tooltip key={o.value} text={o.tooltip}>
+            {item}
+          </Tooltip>
+        );
+      })}
     </ToggleGroup.Root>
   );
 }

@@ -84,6 +84,8 @@ export interface BottomSheetProps {
   /** Accessible name of the sheet; shown as its heading unless `hideTitle`. */
   readonly title: string;
   readonly hideTitle?: boolean;
+  /** Added to the sheet's own class, e.g. to give it a fixed height. */
+  readonly className?: string;
   readonly children: ReactNode;
 }
 
@@ -92,13 +94,17 @@ export function BottomSheet({
   onOpenChange,
   title,
   hideTitle = false,
+  className,
   children,
 }: BottomSheetProps): ReactNode {
   return (
     <Drawer.Root open={open} onOpenChange={onOpenChange}>
       <Drawer.Portal>
         <Drawer.Overlay className="k-scrim" />
-        <Drawer.Content className="k-sheet" aria-describedby={undefined}>
+        <Drawer.Content
+          className={className === undefined ? 'k-sheet' : `k-sheet ${className}`}
+          aria-describedby={undefined}
+        >
           <div className="k-sheet-handle" aria-hidden="true" />
           <div className="k-sheet-body">
             <Drawer.Title className={textRoleClass('titleLarge')} hidden={hideTitle}>
