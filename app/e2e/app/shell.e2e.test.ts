@@ -94,10 +94,10 @@ describe('destinations and full-window pages', () => {
 
     await newSessionButton(page).click();
     await eventually(() => appPath(page), '/app/seance/nouvelle');
-    await page.getByRole('heading', { name: 'Nouvelle séance de force' }).waitFor();
+    await page.getByRole('heading', { name: 'Nouvelle séance' }).waitFor();
     expect(await page.getByRole('navigation', { name: 'Navigation principale' }).count()).toBe(0);
 
-    await page.getByRole('button', { name: 'Retour' }).click();
+    await page.getByRole('button', { name: 'Fermer sans enregistrer' }).click();
     await eventually(() => appPath(page), '/app/profil');
     expect(await currentPage(page).evaluate((el) => el.scrollTop)).toBe(240);
 
@@ -113,16 +113,21 @@ describe('destinations and full-window pages', () => {
     const context = await newContext(browser);
     const page = await context.newPage();
     await signInDemo(page, origin);
-    for (const [query, title] of [
-      ['?type=run', 'Nouvelle course'],
-      ['?type=velo', 'Nouvelle séance de force'],
-      ['', 'Nouvelle séance de force'],
+    for (const [query, kind] of [
+      ['?type=run', 'Course'],
+      ['?type=velo', 'Force'],
+      ['?type=RUN', 'Force'],
+      ['', 'Force'],
     ] as const) {
       await page.goto(`${origin}/app/seance/nouvelle${query}`);
-      await page.getByRole('heading', { name: title }).waitFor();
+      await page.getByRole('heading', { name: 'Nouvelle séance' }).waitFor();
+      const chosen = page
+        .getByRole('radiogroup', { name: 'Type de séance' })
+        .getByRole('radio', { checked: true });
+      expect(await chosen.textContent()).toBe(kind);
     }
     // Opened directly, the page's way back leads home.
-    await page.getByRole('button', { name: 'Retour' }).click();
+    await page.getByRole('button', { name: 'Fermer sans enregistrer' }).click();
     await eventually(() => appPath(page), '/app/');
     await context.close();
   });

@@ -22,7 +22,7 @@ import { useRepository } from '../use_repository';
 import { useStillShown } from '../use_still_shown';
 import { Button, IconButton } from '../widgets/buttons';
 import { OptionalSegmentedChoice, SegmentedChoice } from '../widgets/choices';
-import { Figure, PageBody, Panel, insetsLTRB } from '../widgets/common';
+import { EmptyNote, Figure, PageBody, Panel, insetsLTRB } from '../widgets/common';
 import { Icon, icons } from '../widgets/icons';
 import { useMessageBar } from '../widgets/message_bar';
 import { pickDate, pickTime } from '../widgets/pickers';
@@ -74,9 +74,15 @@ export function NewSessionScreen({ initialKind, id = null }: NewSessionScreenPro
         title={id === null ? 'Nouvelle séance' : 'Modifier la séance'}
         leading={<IconButton icon={icons.close} label="Fermer sans enregistrer" onClick={goBack} />}
       />
-      <StreamView value={log} loading={null}>
-        {(current) => <SessionForm log={current} initialKind={initialKind} id={id} onLeave={goBack} />}
-      </StreamView>
+      {log.status === 'error' ? (
+        <PageBody>
+          <EmptyNote message={failureText(log.error)} />
+        </PageBody>
+      ) : (
+        <StreamView value={log} loading={null}>
+          {(current) => <SessionForm log={current} initialKind={initialKind} id={id} onLeave={goBack} />}
+        </StreamView>
+      )}
     </main>
   );
 }
@@ -146,8 +152,9 @@ function SessionForm({ log, initialKind, id, onLeave }: SessionFormProps): React
   };
 
   const save = async (): Promise<void> => {
-    setAttempted(true);
     if (formHasErrors(draft, strengthHasErrors)) {
+      // From now on the messages follow the fields as they change.
+      setAttempted(true);
       setFocusTick((t) => t + 1);
       return;
     }
