@@ -2,7 +2,7 @@
  * What the exercise picker lists for a search text: the used exercises first (most used first),
  * then the others by name in plain character-code order; and whether to offer creating one.
  */
-import type { Exercise } from '../../data/records';
+import type { Exercise } from '../../domain/entities';
 import { Fmt } from '../../domain/format';
 import type { TrainingLog } from '../../domain/stats';
 import { round1 } from './strength_blocks';

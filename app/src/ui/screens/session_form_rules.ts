@@ -3,8 +3,8 @@
  * feeling's words, the start's bounds and text, filling the form from a stored session or from a
  * GPX track, and the inputs handed to the repository when saving.
  */
-import type { RunSessionInput, StrengthSessionInput } from '../../data/repository';
-import type { Session } from '../../data/records';
+import type { RunSessionInput, StrengthSessionInput } from '../../domain/drafts';
+import type { Session } from '../../domain/entities';
 import { Fmt, roundHalfAwayFromZero } from '../../domain/format';
 import type { GpxRun } from '../../domain/gpx';
 import type { TrainingLog } from '../../domain/stats';

@@ -3,8 +3,8 @@
  * texts, the rules that add, copy and remove them, the validators of their fields, and what the
  * section hands the repository (one `SetDraft` per row, a default title).
  */
-import type { SetDraft } from '../../data/repository';
-import type { Session } from '../../data/records';
+import type { SetDraft } from '../../domain/drafts';
+import type { Session } from '../../domain/entities';
 import { Fmt, roundHalfAwayFromZero } from '../../domain/format';
 import type { TrainingLog } from '../../domain/stats';
 
