@@ -170,6 +170,12 @@ describe.each(viewports)('strength sessions on a $name window', ({ name, width, 
       ]),
     );
 
+    // The detail screen shows it with the records it set.
+    await page.goto(`${origin}/app/seance/${first.sessions[0]?.id}`);
+    await page.getByRole('heading', { name: 'Force · squat, développé couché' }).waitFor();
+    await page.getByRole('heading', { name: 'Records établis ce jour-là' }).waitFor();
+    await page.goto(`${origin}/app/`);
+
     // A second session: the reuse button copies the blocks; the last-time lines say what was done.
     await openNewSession(page);
     await page.getByRole('button', { name: /^Reprendre « Force · squat, développé couché » du / }).click();
@@ -190,7 +196,8 @@ describe.each(viewports)('strength sessions on a $name window', ({ name, width, 
     const second = await serverSessions(email, 2);
     const latest = second.sessions.find((s) => s.id !== first.sessions[0]?.id);
     const latestSets = second.sets.filter((s) => s.sessionId === latest?.id);
-    await page.goto(`${origin}/app/seance/${latest?.id}/modifier`);
+    await page.goto(`${origin}/app/seance/${latest?.id}`);
+    await page.getByRole('button', { name: 'Modifier' }).click();
     await page.getByRole('heading', { name: 'Modifier la séance' }).waitFor();
     await squat.waitFor();
     expect(await page.getByRole('radiogroup', { name: 'Type de séance' }).count()).toBe(0);
@@ -203,6 +210,9 @@ describe.each(viewports)('strength sessions on a $name window', ({ name, width, 
     await page.getByRole('dialog', { name: '2 nouveaux records' }).waitFor();
     await closeCelebration(page);
     await messageBar(page, 'Séance modifiée.').waitFor();
+    // Back on the detail screen, which shows the new figures.
+    await eventually(() => appPath(page), `/app/seance/${latest?.id}`);
+    await page.getByText('65 kg', { exact: true }).waitFor();
 
     const removed = latestSets.find((s) => s.reps === 3);
     await eventually(
@@ -225,20 +235,42 @@ describe('a refused write', () => {
     await openNewSession(page);
     await createExercise(page, 'Gainage', 'Tronc');
     // The storage reserves room ahead of its writes, so the cap is set before the database opens
-    // again: enough room to open it, not enough for the save.
+    // again: enough room to open it, not enough for the save. How much opening takes varies, so
+    // the cap grows from a little room until the database opens and the save is the write refused.
     const cdp = await context.newCDPSession(page);
-    const usage = await page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
-    await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: usage + 128 * 1024 });
-    await page.reload();
-    await page.getByRole('button', { name: 'Ajouter un exercice' }).click();
-    await page
-      .getByRole('dialog', { name: 'Choisir un exercice' })
-      .getByRole('button', { name: /^Gainage/ })
-      .click();
-    await block(page, 'Gainage').getByLabel('Charge en kg, série 1').fill('0');
-    await page.getByLabel('Notes (facultatif)').fill('À garder');
-    await saveButton(page).click();
-    await messageBar(page, 'la modification n’a pas été enregistrée').waitFor();
+    let refused = false;
+    for (const room of [64, 128, 192, 256, 384, 512]) {
+      const usage = await page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
+      await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: usage + room * 1024 });
+      await page.goto(`${origin}/app/seance/nouvelle`);
+      const opened = await page
+        .getByRole('button', { name: 'Ajouter un exercice' })
+        .waitFor({ timeout: 8000 })
+        .then(() => true)
+        .catch(() => false);
+      if (!opened) continue;
+      await page.getByRole('button', { name: 'Ajouter un exercice' }).click();
+      await page
+        .getByRole('dialog', { name: 'Choisir un exercice' })
+        .getByRole('button', { name: /^Gainage/ })
+        .click();
+      await block(page, 'Gainage').getByLabel('Charge en kg, série 1').fill('0');
+      await page.getByLabel('Notes (facultatif)').fill('À garder');
+      await saveButton(page).click();
+      const outcome = await Promise.race([
+        messageBar(page, 'la modification n’a pas été enregistrée')
+          .waitFor()
+          .then(() => 'refused'),
+        messageBar(page, 'Séance enregistrée.')
+          .waitFor()
+          .then(() => 'saved'),
+      ]);
+      if (outcome === 'refused') {
+        refused = true;
+        break;
+      }
+    }
+    expect(refused).toBe(true);
     await eventually(() => saveButton(page).isEnabled(), true);
     expect(appPath(page)).toBe('/app/seance/nouvelle');
     expect(await page.getByLabel('Notes (facultatif)').inputValue()).toBe('À garder');
