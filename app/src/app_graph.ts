@@ -1,6 +1,5 @@
 /** The state graph of the running app, on the browser's storage and the configured backend. */
 import { AppConfig } from './config';
-import { BrowserFileChooser } from './platform/file_chooser/browser';
 import { BrowserSecureStorage } from './platform/secure_storage/browser';
 import { BrowserFileChooser } from './platform/file_chooser/browser';
 import { BrowserFileSaver } from './platform/file_saver/browser';

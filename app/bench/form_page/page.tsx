@@ -22,6 +22,7 @@ import { TrainingRepository } from '../../src/data/repository';
 import { exerciseToRow, sessionToRow, setEntryToRow } from '../../src/data/row_mapping';
 import type { TrainingLog } from '../../src/domain/stats';
 import { BrowserFileChooser } from '../../src/platform/file_chooser/browser';
+import { BrowserFileSaver } from '../../src/platform/file_saver/browser';
 import { BrowserSecureStorage } from '../../src/platform/secure_storage/browser';
 import { openBrowserSqlite } from '../../src/platform/sqlite/browser';
 import { override, StateGraph } from '../../src/state/graph';
@@ -58,6 +59,7 @@ const graph = new StateGraph({
     openDatabase: openBrowserSqlite,
     secureStorage: () => new BrowserSecureStorage(),
     fileChooser: () => new BrowserFileChooser(),
+    fileSaver: () => new BrowserFileSaver(),
   },
   // No synchronisation is scheduled after the writes: only the local path is measured.
   overrides: [

@@ -52,12 +52,6 @@ const historyRoute = createRoute({ getParentRoute: () => shellRoute, path: paths
 const recordsRoute = createRoute({ getParentRoute: () => shellRoute, path: paths.records });
 const profileRoute = createRoute({ getParentRoute: () => shellRoute, path: paths.profile });
 
-/** The full-window pages not drawn yet, with their title. */
-const PlaceholderPage = lazyScreen(
-  async () => (await import('../ui/screens/placeholder_screen')).PlaceholderScreen,
-  ({ title }) => <LoadingFullPage title={title} />,
-);
-
 const NewSessionScreen = lazyScreen(
   async () => (await import('../ui/screens/new_session_screen')).NewSessionScreen,
   ({ id }) => (
