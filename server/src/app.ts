@@ -23,6 +23,7 @@ import { validatorCompiler } from './http/validator.js';
 import { accountRoutes } from './http/routes/account.js';
 import { authRoutes } from './http/routes/auth.js';
 import { healthRoutes } from './http/routes/health.js';
+import { publicConfigRoutes } from './http/routes/public-config.js';
 import { syncRoutes } from './http/routes/sync.js';
 import { SHARED_SCHEMAS } from './http/schemas.js';
 import { installPeriodicJobs } from './jobs/periodic-jobs.js';
@@ -201,6 +202,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
 
   const authenticate = makeAuthenticate(tokens, accountReader(store));
   await app.register(healthRoutes, { services });
+  await app.register(publicConfigRoutes, { demoEmail: config.demoEmail, demoPassword: config.demoPassword });
   await app.register(authRoutes, { services });
   await app.register(accountRoutes, { services, authenticate });
   await app.register(syncRoutes, { services, authenticate });

@@ -76,13 +76,13 @@ async function waitForHealth(origin: string, child: ChildProcess): Promise<void>
 }
 
 /** The real server, on a temporary database, serving the build at /app/. */
-export async function startServer(appDist: string): Promise<RunningServer> {
+export async function startServer(appDist: string, env: Record<string, string> = {}): Promise<RunningServer> {
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'korvel-e2e-data-'));
   const child = spawn(
     process.execPath,
     ['--import', 'tsx', join(import.meta.dirname, 'serve.ts'), appDist, String(port), dataDir],
-    { cwd: appDir, stdio: ['ignore', 'inherit', 'inherit'] },
+    { cwd: appDir, stdio: ['ignore', 'inherit', 'inherit'], env: { ...process.env, ...env } },
   );
   const origin = `http://127.0.0.1:${port}`;
   try {

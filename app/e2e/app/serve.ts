@@ -17,6 +17,9 @@ const config = loadConfig({
   KORVEL_DATA_DIR: dataDir,
   KORVEL_DEMO_RESET_AT: 'off',
   LOG_LEVEL: 'warn',
+  // A test may start a server with demo settings of its own.
+  KORVEL_DEMO_EMAIL: process.env.KORVEL_DEMO_EMAIL ?? '',
+  KORVEL_DEMO_PASSWORD: process.env.KORVEL_DEMO_PASSWORD ?? '',
 });
 const app = await buildApp({ config, appDist, schedule: false });
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -16,6 +16,7 @@ const ENDPOINTS = [
   ['get', '/api/sync/pull'],
   ['post', '/api/sync/push'],
   ['get', '/api/health'],
+  ['get', '/api/config'],
 ] as const;
 
 describe('API document and web pages', () => {

@@ -166,6 +166,11 @@ export const PushResult = Type.Object(
   { $id: 'PushResult' },
 );
 
+export const PublicConfig = Type.Object({
+  demoEmail: Type.String({ description: 'Identifiant du compte de démo partagé' }),
+  demoPassword: Type.String({ description: 'Son mot de passe, public par nature' }),
+});
+
 export const EpochAnswer = Type.Object({ epoch: Type.Integer() });
 
 export const Health = Type.Object({

@@ -178,3 +178,19 @@ describe('demo account across restarts', () => {
     }
   });
 });
+
+describe('the public settings the app reads at run time', () => {
+  it('hand out the configured demo account, which then signs in', async () => {
+    const t = await startApp('sqlite', {
+      env: { KORVEL_DEMO_EMAIL: 'visite@korvel.test', KORVEL_DEMO_PASSWORD: 'une-autre-demo' },
+    });
+    try {
+      const res = await t.app.inject({ method: 'GET', url: '/api/config' });
+      expect(res.statusCode).toBe(200);
+      expect(json(res)).toEqual({ demoEmail: 'visite@korvel.test', demoPassword: 'une-autre-demo' });
+      expect((await login(t.app, 'visite@korvel.test', 'une-autre-demo')).user.isDemo).toBe(true);
+    } finally {
+      await t.close();
+    }
+  });
+});

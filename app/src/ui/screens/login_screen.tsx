@@ -3,7 +3,7 @@
  * talks to the auth controller; when a sign-in succeeds the router leaves this screen by itself.
  */
 import { useRef, useState, type ReactNode, type RefObject } from 'react';
-import { AppConfig } from '../../config';
+import type { DemoAccount as DemoCredentials } from '../../sync/demo_account';
 import { SignedIn, SignedOut, type AuthState } from '../../sync/auth_state';
 import { authControllerProvider } from '../../state/providers';
 import { useRead, useWatch } from '../../state/react';
@@ -16,6 +16,7 @@ import { TextField } from '../widgets/text_field';
 import { useWindowWidth } from '../widgets/use_window_width';
 import { checkLoginFields, hasErrors, signInFailureMessage, type LoginFieldErrors } from './login_form';
 import { useStillShown } from '../use_still_shown';
+import { useDemoAccount } from '../use_demo_account';
 import { WebLink } from './web_link';
 import './login_screen.css';
 
@@ -39,7 +40,13 @@ function Spinner(): ReactNode {
   );
 }
 
-function DemoAccount({ onFill }: { readonly onFill: () => void }): ReactNode {
+function DemoAccount({
+  account,
+  onFill,
+}: {
+  readonly account: DemoCredentials;
+  readonly onFill: () => void;
+}): ReactNode {
   return (
     <section className="k-demo-card" aria-labelledby="k-demo-title">
       <h2 id="k-demo-title" className={textRoleClass('titleSmall')}>
@@ -50,10 +57,10 @@ function DemoAccount({ onFill }: { readonly onFill: () => void }): ReactNode {
       </p>
       <p className="k-demo-credentials">
         <span className={textRoleClass('labelMedium')}>{'Identifiant  '}</span>
-        <span className={`k-demo-value ${textRoleClass('bodyMedium')}`}>{AppConfig.demoEmail}</span>
+        <span className={`k-demo-value ${textRoleClass('bodyMedium')}`}>{account.email}</span>
         <br />
         <span className={textRoleClass('labelMedium')}>{'Mot de passe  '}</span>
-        <span className={`k-demo-value ${textRoleClass('bodyMedium')}`}>{AppConfig.demoPassword}</span>
+        <span className={`k-demo-value ${textRoleClass('bodyMedium')}`}>{account.password}</span>
       </p>
       <Button variant="outlined" icon={icons.login} onClick={onFill}>
         Remplir avec le compte de démo
@@ -108,6 +115,7 @@ export function LoginScreen(): ReactNode {
   const emailHolder = useRef<HTMLDivElement>(null);
   const passwordHolder = useRef<HTMLDivElement>(null);
   const shown = useStillShown();
+  const demo = useDemoAccount();
 
   const submit = async (): Promise<void> => {
     if (busy) return;
@@ -134,8 +142,8 @@ export function LoginScreen(): ReactNode {
 
   const fillDemo = (): void => {
     setCreateMode(false);
-    setEmail(AppConfig.demoEmail);
-    setPassword(AppConfig.demoPassword);
+    setEmail(demo.email);
+    setPassword(demo.password);
     setErrorText(null);
     setFieldErrors({});
   };
@@ -167,7 +175,7 @@ export function LoginScreen(): ReactNode {
           <p className={textRoleClass('bodyMedium')} style={{ color: colorVar('muted') }}>
             Le carnet force et course qui fonctionne hors ligne et se synchronise entre téléphone et web.
           </p>
-          <DemoAccount onFill={fillDemo} />
+          <DemoAccount account={demo} onFill={fillDemo} />
           {createMode && (
             <TextField
               label="Prénom ou pseudo"
