@@ -22,6 +22,8 @@ export interface LoadFigures {
   requests: number;
   non2xx: number;
   errors: number;
+  /** Bytes received per answer, headers included (on the wire: compressed when the answer is). */
+  bytesPerRequest: number;
 }
 
 const job = JSON.parse(process.argv[2] ?? '{}') as LoadJob;
@@ -60,5 +62,6 @@ const figures: LoadFigures = {
   requests: result.requests.total,
   non2xx: result.non2xx,
   errors: result.errors,
+  bytesPerRequest: result.requests.total > 0 ? result.throughput.total / result.requests.total : 0,
 };
 process.stdout.write(JSON.stringify(figures));
