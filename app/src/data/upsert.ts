@@ -1,6 +1,6 @@
 /** INSERT … ON CONFLICT (key) DO UPDATE of exactly the columns given, on any table of the schema. */
-import { CompiledQuery, sql } from 'kysely';
-import type { Insertable, Kysely, Selectable } from 'kysely';
+import { sql } from 'kysely';
+import type { Insertable, Kysely } from 'kysely';
 import type { DbExecutor } from './database';
 import type { KorvelSchema, TableInfo, TableName } from './schema';
 
@@ -23,31 +23,4 @@ export async function upsert<N extends TableName>(
     .values(values)
     .onConflict((oc) => oc.column(table.primaryKey).doUpdateSet(assignments))
     .execute();
-}
-
-const fullRowUpserts = new Map<string, string>();
-
-/**
- * The same insert-or-update for a complete row (every column, the key included), replacing every
- * other column of an existing row. Its SQL text is built once per table: the pull stores tens of
- * thousands of rows, and building each statement anew would cost more than running it.
- */
-export async function upsertFullRow<N extends TableName>(
-  db: DbExecutor,
-  table: TableInfo<N>,
-  row: Selectable<KorvelSchema[N]>,
-): Promise<void> {
-  let text = fullRowUpserts.get(table.name);
-  if (text === undefined) {
-    const quoted = (c: string): string => `"${c}"`;
-    const updated = table.columns.filter((c) => c !== table.primaryKey);
-    text =
-      `insert into ${quoted(table.name)} (${table.columns.map(quoted).join(', ')}) ` +
-      `values (${table.columns.map(() => '?').join(', ')}) ` +
-      `on conflict (${quoted(table.primaryKey)}) do update set ` +
-      updated.map((c) => `${quoted(c)} = "excluded".${quoted(c)}`).join(', ');
-    fullRowUpserts.set(table.name, text);
-  }
-  const values = row as Record<string, unknown>;
-  await db.executeQuery(CompiledQuery.raw(text, table.columns.map((c) => values[c])));
 }
