@@ -44,25 +44,31 @@ async function screenTimings(executablePath: string): Promise<void> {
   const server = await serveDist(outDir, '/bench/');
   const browser = await chromium.launch({ executablePath });
   try {
-    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-    await page.goto(`${server.origin}/bench/?history=heavy`);
-    await page.waitForFunction(() => 'korvelBench' in globalThis);
-    await page.evaluate(() =>
-      (globalThis as unknown as { korvelBench: HistoryBenchApi }).korvelBench.preload(),
-    );
-    const sessions = await page.evaluate(
-      () => (globalThis as unknown as { korvelBench: HistoryBenchApi }).korvelBench.sessions,
-    );
-    console.log(`history: ${sessions} sessions, 390 × 844 window`);
+    for (const { width, height } of [
+      { width: 390, height: 844 },
+      { width: 1280, height: 800 },
+    ]) {
+      const page = await browser.newPage({ viewport: { width, height } });
+      await page.goto(`${server.origin}/bench/?history=heavy`);
+      await page.waitForFunction(() => 'korvelBench' in globalThis);
+      await page.evaluate(() =>
+        (globalThis as unknown as { korvelBench: HistoryBenchApi }).korvelBench.preload(),
+      );
+      const sessions = await page.evaluate(
+        () => (globalThis as unknown as { korvelBench: HistoryBenchApi }).korvelBench.sessions,
+      );
+      console.log(`history: ${sessions} sessions, ${width} × ${height} window`);
 
-    const floor = toMeasure('an empty frame (rAF + task)', await time(page, 'frame'));
-    const open = toMeasure('open "Historique" until the list is drawn', await time(page, 'open'));
-    const stats = toMeasure(
-      'switch to "Statistiques" until four charts are drawn',
-      await time(page, 'stats'),
-    );
-    const period = toMeasure('change the period ("3 mois" → "1 an")', await time(page, 'period'));
-    printRatios(floor, [open, stats, period]);
+      const floor = toMeasure('an empty frame (rAF + task)', await time(page, 'frame'));
+      const open = toMeasure('open "Historique" until the list is drawn', await time(page, 'open'));
+      const stats = toMeasure(
+        'switch to "Statistiques" until four charts are drawn',
+        await time(page, 'stats'),
+      );
+      const period = toMeasure('change the period ("3 mois" → "1 an")', await time(page, 'period'));
+      printRatios(floor, [open, stats, period]);
+      await page.close();
+    }
   } finally {
     await browser.close();
     await server.close();
