@@ -152,6 +152,24 @@ describe.each(viewports)('on a $name window', ({ name, width, height }) => {
     expect(year.size).toBeGreaterThan(month.size);
     for (const [week, h] of month) expect(year.get(week), week).toBeCloseTo(h, 1);
 
+    // The load panel follows the exercise chosen in its drop-down.
+    const exercise = current(page).getByRole('combobox', { name: 'Exercice' });
+    const first = (await exercise.textContent()) ?? '';
+    await exercise.click();
+    const options = page.getByRole('option');
+    expect(await options.count()).toBeGreaterThan(1);
+    const second = (await options.nth(1).textContent()) ?? '';
+    expect(second).not.toBe(first);
+    await options.nth(1).click();
+    await eventually(() => exercise.textContent(), second);
+    const liftPanel = current(page).locator('section', {
+      has: page.getByRole('heading', { name: 'Charge : 1RM estimé' }),
+    });
+    expect(
+      (await liftPanel.getByRole('img', { name: '1RM estimé par séance' }).count()) +
+        (await liftPanel.getByText('Pas assez de séances sur la période pour cet exercice.').count()),
+    ).toBe(1);
+
     // Keyboard focus on a chart shows the current week's tooltip.
     await current(page).getByRole('img', { name: 'Distance courue par semaine' }).focus();
     const tip = current(page).locator('.k-chart-tooltip');
