@@ -457,3 +457,46 @@ describe.each(viewports)('accessibility on a $name window', ({ name, width, heig
     await context.close();
   });
 });
+
+describe('the start and a missing session', () => {
+  it('takes the start from the date and time pickers, bounded to tomorrow', async () => {
+    const { context, page } = await signedUpAt(390, 844);
+    await page.goto(`${origin}/app/seance/nouvelle?type=run`);
+    await page.getByText('Date et heure de début').click();
+    const dateInput = page.locator('input.k-picker-input[type="date"]');
+    await dateInput.waitFor({ state: 'attached' });
+    const tomorrow = await page.evaluate(() => {
+      const d = new Date(Date.now() + 24 * 3600 * 1000);
+      return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+    });
+    expect([await dateInput.getAttribute('min'), await dateInput.getAttribute('max')]).toEqual([
+      '2015-01-01',
+      tomorrow,
+    ]);
+    await dateInput.evaluate((input: HTMLInputElement) => {
+      input.value = '2025-03-03';
+      input.dispatchEvent(new Event('change'));
+    });
+    const timeInput = page.locator('input.k-picker-input[type="time"]');
+    await timeInput.waitFor({ state: 'attached' });
+    await timeInput.evaluate((input: HTMLInputElement) => {
+      input.value = '07:05';
+      input.dispatchEvent(new Event('change'));
+    });
+    await page.getByText('Lundi 3 mars à 07:05').waitFor();
+    await context.close();
+  });
+
+  it('saves the edit of a session this device does not have as a strength session under its id', async () => {
+    const { context, page, email } = await signedUpAt(390, 844);
+    const id = '0b9c6a52-4f1e-4c8e-9d6e-2f3a1b5c7d90';
+    await page.goto(`${origin}/app/seance/${id}/modifier`);
+    await page.getByRole('heading', { name: 'Modifier la séance' }).waitFor();
+    expect(await page.getByRole('radiogroup', { name: 'Type de séance' }).count()).toBe(0);
+    await createExercise(page, 'Dips', 'Poussée');
+    await saveButton(page).click();
+    await messageBar(page, 'Séance modifiée.').waitFor();
+    expect((await serverSessions(email, 1)).sessions[0]).toMatchObject({ id, kind: 'strength' });
+    await context.close();
+  });
+});
