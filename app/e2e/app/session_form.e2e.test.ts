@@ -500,3 +500,48 @@ describe('the start and a missing session', () => {
     await context.close();
   });
 });
+
+describe('a session RPE set on another device', () => {
+  /** Stores a newer version of a session on the server, as another device's push would. */
+  async function pushFromElsewhere(email: string, row: WireRow): Promise<void> {
+    const login = await fetch(`${origin}/api/auth/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email, password }),
+    });
+    const { accessToken } = (await login.json()) as { accessToken: string };
+    const headers = { authorization: `Bearer ${accessToken}`, 'content-type': 'application/json' };
+    const pull = await fetch(`${origin}/api/sync/pull?since=0&limit=1`, { headers });
+    const { epoch } = (await pull.json()) as { epoch: number };
+    const push = await fetch(`${origin}/api/sync/push`, {
+      method: 'POST',
+      headers,
+      body: JSON.stringify({ epoch, changes: { exercises: [], sessions: [row], sets: [], goals: [] } }),
+    });
+    expect(push.ok).toBe(true);
+  }
+
+  it('survives an edit of the session in the form, which has no field for it', async () => {
+    const { context, page, email } = await signedUpAt(390, 844);
+    await openNewSession(page);
+    await createExercise(page, 'Squat', 'Jambes');
+    await block(page, 'Squat').getByLabel('Charge en kg, série 1').fill('80');
+    await saveButton(page).click();
+    await closeCelebration(page);
+    await messageBar(page, 'Séance enregistrée.').waitFor();
+    const stored = (await serverSessions(email, 1)).sessions[0] as WireRow;
+    await pushFromElsewhere(email, { ...stored, rpe: 8, updatedAt: new Date().toISOString() });
+
+    // Opened again, the app pulls the change: the detail screen shows the session RPE.
+    await page.goto(`${origin}/app/seance/${stored.id}`);
+    await page.getByText('RPE séance').waitFor({ timeout: 20_000 });
+    await page.getByRole('button', { name: 'Modifier' }).click();
+    await page.getByLabel('Titre (facultatif)').fill('Jambes lourdes');
+    await saveButton(page).click();
+    await closeCelebration(page);
+    await messageBar(page, 'Séance modifiée.').waitFor();
+    await eventually(async () => (await serverRows(email)).sessions[0]?.title, 'Jambes lourdes');
+    expect((await serverRows(email)).sessions[0]?.rpe).toBe(8);
+    await context.close();
+  });
+});
