@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { useState, type ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Button, Fab, IconButton } from './buttons';
@@ -103,6 +103,34 @@ describe('ConfirmDialog', () => {
     respond(screen.getByRole('dialog', { name: 'Supprimer la séance ?' }));
     expect(onResult).toHaveBeenCalledTimes(1);
     expect(onResult).toHaveBeenCalledWith(expected);
+  });
+
+  it.each([
+    ['closed', (dialog: HTMLElement) => fireEvent.keyDown(dialog, { key: 'Escape' })],
+    ['answered', (dialog: HTMLElement) => fireEvent.click(within(dialog, 'Annuler'))],
+  ])('gives the focus back to the control that opened it once %s', async (_name, respond) => {
+    function Opener(): ReactNode {
+      const [open, setOpen] = useState(false);
+      return (
+        <>
+          <Button onClick={() => setOpen(true)}>Supprimer la séance</Button>
+          <ConfirmDialog
+            open={open}
+            title="Supprimer ?"
+            confirmLabel="Supprimer"
+            onResult={() => setOpen(false)}
+          />
+        </>
+      );
+    }
+    render(<Opener />);
+    const opener = screen.getByRole('button', { name: 'Supprimer la séance' });
+    opener.focus();
+    fireEvent.click(opener);
+    const dialog = await screen.findByRole('dialog');
+    expect(dialog.contains(document.activeElement)).toBe(true);
+    respond(dialog);
+    await waitFor(() => expect(document.activeElement).toBe(opener));
   });
 
   it('draws the confirming button in the danger colour', () => {

@@ -5,7 +5,7 @@
  */
 import './controls.css';
 import * as RadixDialog from '@radix-ui/react-dialog';
-import type { ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import { Drawer } from 'vaul';
 import { textRoleClass } from '../../theme/text';
 import { Button } from './buttons';
@@ -20,11 +20,28 @@ export interface DialogProps {
 }
 
 export function Dialog({ open, onOpenChange, title, children, actions }: DialogProps): ReactNode {
+  // Opened from code rather than from a trigger element, so the dialog itself would hand focus to
+  // the page's body on closing: keyboard users get it back on the control they pressed.
+  const opener = useRef<Element | null>(null);
   return (
     <RadixDialog.Root open={open} onOpenChange={onOpenChange}>
       <RadixDialog.Portal>
         <RadixDialog.Overlay className="k-scrim" />
-        <RadixDialog.Content className="k-dialog" aria-describedby={undefined}>
+        <RadixDialog.Content
+          className="k-dialog"
+          aria-describedby={undefined}
+          onOpenAutoFocus={() => {
+            opener.current = document.activeElement;
+          }}
+          onCloseAutoFocus={(event) => {
+            const back = opener.current;
+            opener.current = null;
+            if (back instanceof HTMLElement && back.isConnected) {
+              event.preventDefault();
+              back.focus();
+            }
+          }}
+        >
           <RadixDialog.Title className={`k-dialog-title ${textRoleClass('titleLarge')}`}>
             {title}
           </RadixDialog.Title>
