@@ -109,6 +109,35 @@ describe('destinations and full-window pages', () => {
     await context.close();
   });
 
+  it('gives the keyboard focus back where it was once a page or a dialog over it closes', async () => {
+    const context = await newContext(browser);
+    const page = await context.newPage();
+    await signInDemo(page, origin);
+    const focusedName = () =>
+      page.evaluate(
+        () => document.activeElement?.getAttribute('aria-label') ?? document.activeElement?.textContent,
+      );
+
+    const row = currentPage(page).locator('.k-session-row').first();
+    const rowName = await row.getAttribute('aria-label');
+    await row.focus();
+    await page.keyboard.press('Enter');
+    await page.getByRole('button', { name: 'Retour' }).waitFor();
+    await page.keyboard.press('Tab');
+    expect(await focusedName()).toBe('Retour');
+    await page.keyboard.press('Enter');
+    await eventually(() => appPath(page), '/app/');
+    await eventually(focusedName, rowName);
+
+    await goTo(page, 'Profil');
+    await page.getByRole('button', { name: 'Se déconnecter' }).focus();
+    await page.keyboard.press('Enter');
+    await page.getByRole('dialog').waitFor();
+    await page.keyboard.press('Escape');
+    await eventually(focusedName, 'Se déconnecter');
+    await context.close();
+  });
+
   it('opens the run form for ?type=run and the strength form otherwise', async () => {
     const context = await newContext(browser);
     const page = await context.newPage();

@@ -9,6 +9,7 @@ import { SignedIn } from '../sync/auth_state';
 import { authControllerProvider, syncControllerProvider } from '../state/providers';
 import { useRead, useWatch } from '../state/react';
 import { textRoleClass } from '../theme/text';
+import { useFocusReturn } from './shell_focus_return';
 import { useForeground } from './shell_foreground';
 import { shellDestinations, type ShellDestination, type ShellPath } from './shell_destinations';
 import { BrandMark } from './widgets/common';
@@ -153,6 +154,7 @@ export function AppShell({
   const wide = useWindowWidth() >= railBreakpoint;
   const sync = useRead(syncControllerProvider);
   useForeground(useCallback(() => void sync.syncNow(), [sync]));
+  const onFocus = useFocusReturn(covered);
   const destination = shellDestinations.find((d) => d.path === navigation.current);
   const page = (
     <main className="k-shell-main">
@@ -161,7 +163,13 @@ export function AppShell({
     </main>
   );
   return (
-    <div className="k-shell" data-layout={wide ? 'rail' : 'bottom'} data-covered={covered} inert={covered}>
+    <div
+      className="k-shell"
+      data-layout={wide ? 'rail' : 'bottom'}
+      data-covered={covered}
+      inert={covered}
+      onFocus={onFocus}
+    >
       {wide ? (
         <>
           <SideRail navigation={navigation} onNewSession={onNewSession} />
