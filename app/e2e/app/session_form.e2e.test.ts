@@ -461,6 +461,10 @@ describe.each(viewports)('accessibility on a $name window', ({ name, width, heig
 describe('the start and a missing session', () => {
   it('takes the start from the date and time pickers, bounded to tomorrow', async () => {
     const { context, page } = await signedUpAt(390, 844);
+    // A new account's home leads here too.
+    await page.getByRole('button', { name: 'Noter la première' }).click();
+    await page.getByRole('heading', { name: 'Nouvelle séance' }).waitFor();
+    expect(appPath(page)).toBe('/app/seance/nouvelle');
     await page.goto(`${origin}/app/seance/nouvelle?type=run`);
     await page.getByText('Date et heure de début').click();
     const dateInput = page.locator('input.k-picker-input[type="date"]');
