@@ -2,10 +2,12 @@
  * The "Vos données" panel of the profile: a backup and the sets CSV downloaded from a seeded
  * account, the backup restored on a new account (and sent to the server), a CSV export of
  * another app imported after its preview, once and then again without duplicates, and the
- * accessibility scans of the panel and the preview (screenshots kept in SCREENSHOT_DIR).
+ * accessibility scans of the panel and the preview (screenshots kept in SCREENSHOT_DIR); and runs
+ * imported into the run form from TCX and FIT files.
  */
 import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { Encoder, Profile, type FileIdMesg, type RecordMesg } from '@garmin/fitsdk';
 import AxeBuilder from '@axe-core/playwright';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
@@ -147,5 +149,61 @@ describe('your data in and out', () => {
       expect(errors).toEqual([]);
       await context.close();
     }
+  });
+
+  it('fills the run form from a TCX file and from a FIT file, and refuses a damaged FIT file', async () => {
+    const account = await registerAccount(origin);
+    const { context, page, errors } = await signedInPage(account.email, account.password);
+    await page.goto(`${origin}/app/seance/nouvelle?type=run`);
+    await page.getByRole('heading', { name: 'Nouvelle séance' }).waitFor();
+    await page.getByText('Fichiers GPX, TCX ou FIT.').waitFor();
+    const importButton = 'Importer un fichier GPX';
+    const distance = page.getByLabel('Distance', { exact: true });
+
+    // 2.05 km along a meridian at 5:00 /km, 50 m between points.
+    const points = Array.from({ length: 42 }, (_, i) => ({
+      lat: 45 + (i * 50 * 180) / Math.PI / 6_371_000,
+      at: Date.parse('2025-03-09T07:00:00Z') + i * 15_000,
+      metres: i * 50,
+    }));
+    const tcx =
+      '<?xml version="1.0"?><TrainingCenterDatabase xmlns="http://www.garmin.com/xmlschemas/TrainingCenterDatabase/v2">' +
+      '<Activities><Activity Sport="Running"><Lap><Track>' +
+      points
+        .map(
+          (p) =>
+            `<Trackpoint><Time>${new Date(p.at).toISOString()}</Time><Position><LatitudeDegrees>${p.lat}</LatitudeDegrees>` +
+            `<LongitudeDegrees>0</LongitudeDegrees></Position><DistanceMeters>${p.metres}</DistanceMeters></Trackpoint>`,
+        )
+        .join('') +
+      '</Track></Lap></Activity></Activities></TrainingCenterDatabase>';
+    await chooseFile(page, importButton, 'sortie.tcx', Buffer.from(tcx));
+    await page.getByText('2 temps de passage importés depuis sortie.tcx.').waitFor();
+    expect(await distance.inputValue()).toBe('2,05');
+
+    const encoder = new Encoder();
+    const fileId: FileIdMesg = {
+      type: 'activity',
+      manufacturer: 'development',
+      product: 0,
+      timeCreated: new Date(points[0]!.at),
+    };
+    encoder.onMesg(Profile.MesgNum.FILE_ID!, fileId);
+    for (const p of points.slice(0, 21)) {
+      const record: RecordMesg = { timestamp: new Date(p.at), distance: p.metres };
+      encoder.onMesg(Profile.MesgNum.RECORD!, record);
+    }
+    const fit = Buffer.from(encoder.close());
+    await chooseFile(page, importButton, 'tapis.fit', fit);
+    await page.getByText('1 temps de passage importés depuis tapis.fit.').waitFor();
+    expect(await distance.inputValue()).toBe('1,00');
+
+    const damaged = Buffer.from(fit);
+    damaged[damaged.length - 10] = damaged[damaged.length - 10]! ^ 0xff;
+    await chooseFile(page, importButton, 'abîmé.fit', damaged);
+    await messageBar(page, 'Fichier GPX illisible.').waitFor();
+    expect(await distance.inputValue()).toBe('1,00');
+    expect(errors).toEqual([]);
+    await context.close();
   });
 });

@@ -135,9 +135,12 @@ export function DataPanel(): ReactNode {
 
   const toggleWarmups = async (skipWarmups: boolean) => {
     if (preview === null) return;
+    // The box follows the tap at once; the counts follow when the plan is made again.
+    setPreview({ ...preview, skipWarmups });
     const { planImport } = await import('../../domain/transfer/import_plan');
     const plan = await planImport(preview.reading, preview.known, { skipWarmups });
-    if (shown.current) setPreview({ ...preview, plan, skipWarmups });
+    if (shown.current)
+      setPreview((current) => (current?.skipWarmups === skipWarmups ? { ...current, plan } : current));
   };
 
   const confirmImport = async () => {

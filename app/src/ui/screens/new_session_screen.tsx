@@ -6,7 +6,8 @@
  */
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { TrainingRepository } from '../../state/providers';
-import { GpxException, decodeGpxBytes, parseGpx } from '../../domain/gpx';
+import { GpxException } from '../../domain/gpx';
+import { parseRunFile } from '../../domain/gpx/parse-run-file';
 import type { RecordBook } from '../../domain/records';
 import type { TrainingLog } from '../../domain/stats';
 import { Instant, LocalDate, localWallTime } from '../../domain/time';
@@ -56,6 +57,8 @@ import { StrengthSection } from './strength_section';
 import './new_session_screen.css';
 
 const refusalMs = 4000;
+/** Under the import button: the formats it takes besides GPX. */
+const runFileHint = 'Fichiers GPX, TCX ou FIT.';
 const savedMs = 2000;
 
 export interface NewSessionScreenProps {
@@ -142,7 +145,8 @@ function SessionForm({ log, initialKind, id, onLeave }: SessionFormProps): React
     try {
       const file = await chooser.choose();
       if (file === null) return;
-      const track = parseGpx(decodeGpxBytes(file.bytes));
+      // GPX, TCX or FIT: the same run and the same three refusals whatever the format.
+      const track = await parseRunFile(file.bytes);
       if (shown.current) setDraft((d) => draftWithImport(d, track, file.name));
     } catch (error) {
       // A file that cannot be used leaves the form as it was; so does one that cannot be read.
@@ -285,8 +289,12 @@ function SessionForm({ log, initialKind, id, onLeave }: SessionFormProps): React
                     Importer un fichier GPX
                   </Button>
                 </div>
-                {draft.importNote !== null && (
+                {draft.importNote !== null ? (
                   <p className={textRoleClass('bodySmall')}>{draft.importNote}</p>
+                ) : (
+                  <p className={textRoleClass('bodySmall')} style={{ color: colorVar('muted') }}>
+                    {runFileHint}
+                  </p>
                 )}
               </div>
             </Panel>
