@@ -311,3 +311,58 @@ describe('two devices', () => {
     await Promise.all([first.close(), second.close()]);
   });
 });
+
+describe('offline', () => {
+  it('saves a session through the form offline, celebrates it, and sends it to another device once online', async () => {
+    const account = await registerAccount(origin);
+    const first = await newContext(browser, { width: 390, height: 844, colorScheme: 'dark' });
+    const second = await newContext(browser, { width: 1280, height: 800 });
+    const [a, b] = await Promise.all([signedIn(first, account), signedIn(second, account)]);
+    const errors = watchErrors(a);
+    // The installed app: its screens come from the service worker once offline.
+    await a.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await eventually(() => a.evaluate(() => navigator.serviceWorker.controller !== null), true);
+
+    await first.setOffline(true);
+    await a.getByRole('button', { name: 'Nouvelle séance' }).first().click();
+    await eventually(() => appPath(a), '/app/seance/nouvelle');
+    await a.getByRole('button', { name: 'Ajouter un exercice' }).click();
+    const picker = a.getByRole('dialog', { name: 'Choisir un exercice' });
+    await picker.getByLabel('Rechercher ou créer').fill('Squat');
+    await picker.getByRole('radio', { name: 'Jambes' }).click();
+    await picker.getByRole('button', { name: 'Créer « Squat »' }).click();
+    const squat = a.locator('section', { has: a.getByRole('heading', { name: 'Squat', exact: true }) });
+    await squat.getByLabel('Charge en kg, série 1').fill('100');
+    await a.getByLabel('Titre (facultatif)').fill('Séance sans réseau');
+    await a.getByRole('button', { name: 'Enregistrer la séance' }).click();
+
+    // The first record of the lift, celebrated on a gauge without a mark.
+    const sheet = a.getByRole('dialog', { name: 'Nouveau record' });
+    await sheet.getByText('Premier record sur ce mouvement.').waitFor();
+    expect(await sheet.getByRole('progressbar', { name: 'Squat, 1RM estimé : 114,6 kg' }).count()).toBe(1);
+    expect(await sheet.locator('[data-part="previous"]').count()).toBe(0);
+    await a.waitForTimeout(1000);
+    await a.screenshot({ path: join(shots, 'detail-celebration-app-phone-dark.png') });
+    expect(await seriousViolations(a)).toEqual([]);
+    await sheet.getByRole('button', { name: 'Continuer' }).click();
+    await eventually(() => appPath(a), '/app/');
+
+    // The exercise, the session and its set wait to be sent.
+    await eventually(
+      async () => /^(3 en attente|Hors ligne · 3)$/.test((await chip(a).textContent()) ?? ''),
+      true,
+    );
+    await first.setOffline(false);
+    await chip(a).click();
+    await eventually(() => chip(a).textContent(), 'À jour');
+
+    await b.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+    await openFromHome(b, 'Séance sans réseau');
+    expect(await tableRows(panel(b, 'Squat').locator('table'))).toEqual(['1 | 5 | 100 kg | –']);
+    // Only the sync requests tried while offline may have failed.
+    expect(errors.filter((e) => !e.includes('ERR_INTERNET_DISCONNECTED'))).toEqual([]);
+    await Promise.all([first.close(), second.close()]);
+  });
+});
