@@ -2,6 +2,7 @@
  * Deployment settings, fixed when the app is built: the backend's base address (the origin that
  * serves the app unless VITE_API_BASE says otherwise) and the shared demo account.
  */
+import { withoutTrailingSlash } from './lib/trailing_slash';
 
 export interface AppConfigValues {
   readonly apiBase: string;
@@ -15,11 +16,6 @@ function servingOrigin(): string {
 
 function setting(value: string | undefined, fallback: string): string {
   return value !== undefined && value.trim() !== '' ? value.trim() : fallback;
-}
-
-/** Base address without a trailing slash, so that paths such as "/api/me" append cleanly. */
-function withoutTrailingSlash(url: string): string {
-  return url.replace(/\/+$/, '');
 }
 
 export function readAppConfig(env: Partial<ImportMetaEnv>): AppConfigValues {

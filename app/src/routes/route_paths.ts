@@ -2,6 +2,7 @@
  * The paths between which screens move, and the rule that decides, from the authentication
  * state, where a navigation really goes.
  */
+import { pathWithoutTrailingSlash } from '../lib/trailing_slash';
 import { type AuthState, SignedIn, SignedOut } from '../sync/auth_state';
 
 export const paths = {
@@ -37,12 +38,8 @@ export function sessionKindOf(search: NewSessionSearch): SessionKind {
   return search.type === 'run' ? 'run' : 'strength';
 }
 
-function withoutTrailingSlash(pathname: string): string {
-  return pathname.length > 1 ? pathname.replace(/\/+$/, '') : pathname;
-}
-
 export function isSignInPath(pathname: string): boolean {
-  return withoutTrailingSlash(pathname) === paths.login;
+  return pathWithoutTrailingSlash(pathname) === paths.login;
 }
 
 /**

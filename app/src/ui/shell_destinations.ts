@@ -1,4 +1,5 @@
 /** The four main destinations of the shell, in their order. */
+import { pathWithoutTrailingSlash } from '../lib/trailing_slash';
 import { icons, type IconGlyph } from './widgets/icons';
 
 /** The path of each destination, which is also its key wherever destinations are listed. */
@@ -40,6 +41,6 @@ export const shellDestinations: readonly ShellDestination[] = Object.freeze([
 
 /** The destination a path belongs to, or null outside the shell. */
 export function destinationOf(pathname: string): ShellPath | null {
-  const path = pathname.length > 1 ? pathname.replace(/\/+$/, '') : pathname;
+  const path = pathWithoutTrailingSlash(pathname);
   return shellDestinations.find((d) => d.path === path)?.path ?? null;
 }

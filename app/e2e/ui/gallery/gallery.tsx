@@ -22,13 +22,13 @@ import {
   SessionRow,
 } from '../../../src/ui/widgets/common';
 import { GoalTrack } from '../../../src/ui/widgets/goal_track';
+import { useConfirm } from '../../../src/ui/screens/confirm_dialog';
 import { RecordCelebration } from '../../../src/ui/screens/record_celebration';
 import { Graduation } from '../../../src/ui/widgets/graduation';
 import {
   BottomSheet,
   Button,
   ChoiceChips,
-  ConfirmDialog,
   Divider,
   DropDown,
   Fab,
@@ -132,7 +132,7 @@ function Controls(): ReactNode {
   const [text, setText] = useState('');
   const [kg, setKg] = useState('12,5x');
   const [category, setCategory] = useState('jambes');
-  const [confirm, setConfirm] = useState(false);
+  const [confirmDialog, confirm] = useConfirm();
   const [sheet, setSheet] = useState(false);
   const [celebration, setCelebration] = useState(false);
   const [deadline, setDeadline] = useState<LocalDate | null>(null);
@@ -209,7 +209,17 @@ function Controls(): ReactNode {
           />
         </div>
         <div className="g-row">
-          <Button variant="outlined" onClick={() => setConfirm(true)}>
+          <Button
+            variant="outlined"
+            onClick={() =>
+              void confirm({
+                title: 'Supprimer la séance ?',
+                text: 'Elle disparaîtra aussi de vos autres appareils.',
+                confirmLabel: 'Supprimer',
+                destructive: true,
+              })
+            }
+          >
             Supprimer…
           </Button>
           <Button variant="outlined" onClick={() => setSheet(true)}>
@@ -251,13 +261,7 @@ function Controls(): ReactNode {
           </Button>
           <Spinner size={32} label="Chargement" />
         </div>
-        <ConfirmDialog
-          open={confirm}
-          title="Supprimer la séance ?"
-          message="Elle disparaîtra aussi de vos autres appareils."
-          confirmLabel="Supprimer"
-          onResult={() => setConfirm(false)}
-        />
+        {confirmDialog}
         <RecordCelebration
           records={newRecords}
           log={log}

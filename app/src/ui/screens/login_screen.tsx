@@ -12,6 +12,7 @@ import { textRoleClass } from '../../theme/text';
 import { BrandMark, Figure } from '../widgets/common';
 import { Button, IconButton } from '../widgets/buttons';
 import { icons } from '../widgets/icons';
+import { Spinner } from '../widgets/spinner';
 import { TextField } from '../widgets/text_field';
 import { useWindowWidth } from '../widgets/use_window_width';
 import { checkLoginFields, hasErrors, signInFailureMessage, type LoginFieldErrors } from './login_form';
@@ -30,14 +31,6 @@ function prefilledEmail(auth: AuthState): string {
 
 function focusInput(holder: RefObject<HTMLDivElement | null>): void {
   holder.current?.querySelector('input')?.focus();
-}
-
-function Spinner(): ReactNode {
-  return (
-    <svg className="k-spinner" width={20} height={20} viewBox="0 0 20 20" aria-hidden="true">
-      <circle cx={10} cy={10} r={9} fill="none" stroke={colorVar('muted')} strokeWidth={2} />
-    </svg>
-  );
 }
 
 function DemoAccount({
@@ -238,7 +231,7 @@ export function LoginScreen(): ReactNode {
             aria-busy={busy}
             aria-label={busy ? mainLabel : undefined}
           >
-            {busy ? <Spinner /> : mainLabel}
+            {busy ? <Spinner color={colorVar('muted')} /> : mainLabel}
           </Button>
           <Button variant="text" disabled={busy} onClick={switchMode}>
             {createMode ? "J'ai déjà un compte" : 'Créer un compte'}

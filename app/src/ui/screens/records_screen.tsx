@@ -35,6 +35,7 @@ import {
 } from './records_rows';
 import { useSeenTimer } from './seen_timer';
 import './records_screen.css';
+import { pathWithoutTrailingSlash } from '../../lib/trailing_slash';
 
 const noGoals: readonly Goal[] = Object.freeze([]);
 const noneSeen: ReadonlyMap<string, string> = new Map();
@@ -51,10 +52,7 @@ function subscribeVisibility(listener: () => void): () => void {
 /** Whether this screen is the one in front of the user: its destination shown, the page visible. */
 function useShownToUser(): boolean {
   const atRecords = useRouterState({
-    select: (s) => {
-      const path = s.location.pathname;
-      return (path.length > 1 ? path.replace(/\/+$/, '') : path) === paths.records;
-    },
+    select: (s) => pathWithoutTrailingSlash(s.location.pathname) === paths.records,
   });
   const pageVisible = useSyncExternalStore(
     subscribeVisibility,

@@ -1,12 +1,11 @@
 // @vitest-environment happy-dom
-import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { useState, type ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Button, Fab, IconButton } from './buttons';
 import { ChoiceChips, SegmentedChoice, type ChoiceOption } from './choices';
 import { icons } from './icons';
 import { MessageBarProvider, useMessageBar } from './message_bar';
-import { ConfirmDialog } from './overlays';
 import { TextField } from './text_field';
 import { TooltipProvider } from './tooltip';
 
@@ -91,59 +90,6 @@ describe('TextField', () => {
     expect(input.getAttribute('aria-describedby')).toBe(error.id);
   });
 });
-
-describe('ConfirmDialog', () => {
-  it.each([
-    ['confirming', (dialog: HTMLElement) => fireEvent.click(within(dialog, 'Supprimer')), true],
-    ['cancelling', (dialog: HTMLElement) => fireEvent.click(within(dialog, 'Annuler')), false],
-    ['pressing Escape', (dialog: HTMLElement) => fireEvent.keyDown(dialog, { key: 'Escape' }), false],
-  ])('answers %s with %s', (_name, respond, expected) => {
-    const onResult = vi.fn();
-    render(<ConfirmDialog open title="Supprimer la séance ?" confirmLabel="Supprimer" onResult={onResult} />);
-    respond(screen.getByRole('dialog', { name: 'Supprimer la séance ?' }));
-    expect(onResult).toHaveBeenCalledTimes(1);
-    expect(onResult).toHaveBeenCalledWith(expected);
-  });
-
-  it.each([
-    ['closed', (dialog: HTMLElement) => fireEvent.keyDown(dialog, { key: 'Escape' })],
-    ['answered', (dialog: HTMLElement) => fireEvent.click(within(dialog, 'Annuler'))],
-  ])('gives the focus back to the control that opened it once %s', async (_name, respond) => {
-    function Opener(): ReactNode {
-      const [open, setOpen] = useState(false);
-      return (
-        <>
-          <Button onClick={() => setOpen(true)}>Supprimer la séance</Button>
-          <ConfirmDialog
-            open={open}
-            title="Supprimer ?"
-            confirmLabel="Supprimer"
-            onResult={() => setOpen(false)}
-          />
-        </>
-      );
-    }
-    render(<Opener />);
-    const opener = screen.getByRole('button', { name: 'Supprimer la séance' });
-    opener.focus();
-    fireEvent.click(opener);
-    const dialog = await screen.findByRole('dialog');
-    expect(dialog.contains(document.activeElement)).toBe(true);
-    respond(dialog);
-    await waitFor(() => expect(document.activeElement).toBe(opener));
-  });
-
-  it('draws the confirming button in the danger colour', () => {
-    render(<ConfirmDialog open title="Supprimer ?" confirmLabel="Supprimer" onResult={() => {}} />);
-    expect(screen.getByRole('button', { name: 'Supprimer' }).getAttribute('data-variant')).toBe('danger');
-  });
-});
-
-function within(dialog: HTMLElement, name: string): HTMLElement {
-  const button = [...dialog.querySelectorAll('button')].find((b) => b.textContent === name);
-  if (button === undefined) throw new Error(`no button ${name}`);
-  return button;
-}
 
 describe('buttons', () => {
   it('name icon-only buttons by their label', () => {

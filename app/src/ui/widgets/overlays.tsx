@@ -1,14 +1,12 @@
 /**
- * Modal surfaces: the dialog (title-large title, body-medium content, actions at the end), the
- * confirmation of a destructive action (its confirming button in the danger colour) and the
- * bottom sheet with its drag handle.
+ * Modal surfaces: the dialog (title-large title, body-medium content, actions at the end) and the
+ * bottom sheet with its drag handle. A confirmation is asked with `useConfirm` (confirm_dialog.tsx).
  */
 import './controls.css';
 import * as RadixDialog from '@radix-ui/react-dialog';
 import { useRef, type ReactNode } from 'react';
 import { Drawer } from 'vaul';
 import { textRoleClass } from '../../theme/text';
-import { Button } from './buttons';
 
 export interface DialogProps {
   readonly open: boolean;
@@ -50,48 +48,6 @@ export function Dialog({ open, onOpenChange, title, children, actions }: DialogP
         </RadixDialog.Content>
       </RadixDialog.Portal>
     </RadixDialog.Root>
-  );
-}
-
-export interface ConfirmDialogProps {
-  readonly open: boolean;
-  readonly title: string;
-  readonly message?: ReactNode;
-  readonly confirmLabel: string;
-  /** "Annuler" unless given. */
-  readonly cancelLabel?: string;
-  /** Called with true when confirmed, false when cancelled or dismissed. */
-  readonly onResult: (confirmed: boolean) => void;
-}
-
-export function ConfirmDialog({
-  open,
-  title,
-  message,
-  confirmLabel,
-  cancelLabel = 'Annuler',
-  onResult,
-}: ConfirmDialogProps): ReactNode {
-  return (
-    <Dialog
-      open={open}
-      onOpenChange={(next) => {
-        if (!next) onResult(false);
-      }}
-      title={title}
-      actions={
-        <>
-          <Button variant="text" onClick={() => onResult(false)}>
-            {cancelLabel}
-          </Button>
-          <Button variant="danger" onClick={() => onResult(true)}>
-            {confirmLabel}
-          </Button>
-        </>
-      }
-    >
-      {message}
-    </Dialog>
   );
 }
 

@@ -6,7 +6,7 @@ export { ChoiceChips, SegmentedChoice, type ChoiceOption } from './choices';
 export { DropDown, type DropDownOption } from './dropdown';
 export { Icon, icons, type IconGlyph, type IconName } from './icons';
 export { MessageBarProvider, useMessageBar, type MessageAction, type MessageBarApi } from './message_bar';
-export { BottomSheet, ConfirmDialog, Dialog } from './overlays';
+export { BottomSheet, Dialog } from './overlays';
 export { Tabs, type TabDef } from './tabs';
 export { TextField } from './text_field';
 export { Tooltip, TooltipProvider } from './tooltip';
