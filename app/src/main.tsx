@@ -5,6 +5,7 @@ import './theme/fonts.css';
 import './theme/base.css';
 import { registerSW } from 'virtual:pwa-register';
 import { KorvelApp } from './app';
+import { claimTab } from './platform/tab_role';
 
 const root = document.getElementById('root');
 if (root === null) throw new Error('#root manquant dans index.html');
@@ -13,8 +14,11 @@ if (root === null) throw new Error('#root manquant dans index.html');
 // that it never asks for files of the old version, which the new precache no longer holds.
 registerSW({ immediate: true });
 
-createRoot(root).render(
-  <StrictMode>
-    <KorvelApp />
-  </StrictMode>,
+// The tab's role is known before anything is drawn: a second tab never shows a signed-in screen.
+void claimTab(navigator.locks).then((tabRole) =>
+  createRoot(root).render(
+    <StrictMode>
+      <KorvelApp tabRole={tabRole} />
+    </StrictMode>,
+  ),
 );

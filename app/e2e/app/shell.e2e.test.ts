@@ -224,6 +224,26 @@ describe('foreground', () => {
 });
 
 describe('one tab at a time', () => {
+  it('shows a second tab the message at once, with no signed-in screen and no request', async () => {
+    const context = await newContext(browser);
+    const first = await context.newPage();
+    await signInDemo(first, origin);
+    const second = await context.newPage();
+    const requests: string[] = [];
+    second.on('request', (r) => {
+      if (new URL(r.url()).pathname.startsWith('/api/')) requests.push(r.url());
+    });
+    await second.goto(`${origin}/app/`);
+    const message = second.getByRole('heading', { name: 'Korvel est déjà ouvert dans un autre onglet.' });
+    await message.waitFor({ timeout: 2500 });
+    // Whatever the second tab drew so far, it never was the app: no navigation, no sync chip.
+    expect(await second.getByRole('navigation').count()).toBe(0);
+    await second.waitForTimeout(2000);
+    expect(requests).toEqual([]);
+    expect(await first.getByRole('navigation').first().isVisible()).toBe(true);
+    await context.close();
+  });
+
   it('tells a second tab that Korvel is already open in another one', async () => {
     const context = await newContext(browser);
     const first = await context.newPage();
