@@ -120,8 +120,8 @@ function codecOf(kind: EntityType): KindCodec {
   return codec;
 }
 
-/** Rows of one kind written by one statement; a page's remainder goes row by row. */
-const rowsPerUpsert = 50;
+/** The most rows of one kind one statement writes (16 columns × 256 stays far below SQLite's 32,766 bound values). */
+const largestUpsert = 256;
 
 /** Pulled rows are stored with their row given back, and not rewritten when nothing changed. */
 const pulledRow = { returning: true, unlessUnchanged: true } as const;
@@ -199,12 +199,15 @@ export class LocalSyncStore {
     let run: { table: AnyTableInfo; rows: SqlRow[] } | null = null;
     const flush = (): void => {
       if (run === null) return;
-      for (let i = 0; i < run.rows.length; i += rowsPerUpsert) {
-        const chunk = run.rows.slice(i, i + rowsPerUpsert);
-        if (chunk.length === rowsPerUpsert) statements.push(multiRowUpsertStatement(run.table, chunk));
-        else for (const row of chunk) statements.push(fullRowUpsertStatement(run.table, row, unchangedKept));
-        if (chunk.length === rowsPerUpsert) knownRows.push(chunk);
-        else for (const row of chunk) knownRows.push([row]);
+      // Statements of 256, 128, 64… rows: few statements per page, and few texts to prepare.
+      let at = 0;
+      for (let size = largestUpsert; size >= 1; size >>= 1) {
+        while (run.rows.length - at >= size) {
+          const chunk = run.rows.slice(at, at + size);
+          at += size;
+          statements.push(multiRowUpsertStatement(run.table, chunk));
+          knownRows.push(chunk);
+        }
       }
       run = null;
     };

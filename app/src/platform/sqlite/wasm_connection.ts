@@ -13,7 +13,7 @@ import type {
   StatementResult,
 } from './sqlite_driver';
 import { StorageError, kindOfSqliteCode } from './storage_error';
-import { rowValuesReader, toSqlValue } from './wasm_row_values';
+import { rowValuesReader } from './wasm_row_values';
 import type { RowValuesReader } from './wasm_row_values';
 
 const statementCacheSize = 256;
@@ -39,8 +39,19 @@ export class WasmConnection {
     const totalBefore = this._totalChanges();
     try {
       if (params.length > 0) statement.bind([...params]);
+      // The rows (a RETURNING clause's) read as flat values first: far cheaper than row objects.
+      const width = statement.columnCount;
+      const values: SqlValue[] = [];
+      this._readRowValues(statement, width, values);
       const rows: SqlRow[] = [];
-      while (statement.step()) rows.push(readRow(statement));
+      if (values.length > 0) {
+        const names = statement.getColumnNames([]);
+        for (let at = 0; at < values.length; at += width) {
+          const row: Record<string, SqlValue> = {};
+          for (let i = 0; i < width; i++) row[names[i] ?? String(i)] = values[at + i] ?? null;
+          rows.push(row);
+        }
+      }
       return { rows, changes: this._totalChanges() - totalBefore };
     } catch (error) {
       throw this._toStorageError(error);
@@ -129,11 +140,4 @@ export class WasmConnection {
       cause: error,
     });
   }
-}
-
-function readRow(statement: PreparedStatement): SqlRow {
-  const raw = statement.get({});
-  const row: Record<string, SqlValue> = {};
-  for (const [name, value] of Object.entries(raw)) row[name] = toSqlValue(value);
-  return row;
 }
