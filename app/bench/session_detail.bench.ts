@@ -1,10 +1,10 @@
 /**
  * From a save to the session detail screen showing the new figures, in Chromium on OPFS with the
  * heavy history: the real repository, state graph and screen. Each edit makes the first set of
- * the shown session heavier; the time is split into the save's commit, the reload of the training
- * log (read through the worker, records computed), the screen's redraw up to the new tonnage in
- * the page, and the next frame. The baseline is `loadLog` alone, the floor of any redraw after a
- * change. Skipped without Chromium.
+ * the shown session heavier; the time is split into the save's commit, the publication of the next
+ * training log, the screen's redraw up to the new tonnage in the page, and the next frame. The
+ * baseline is one build of the whole `TrainingLog` (records included) from rows already in memory:
+ * what each change would cost if the log were rebuilt rather than updated. Skipped without Chromium.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -60,10 +60,10 @@ export default async function sessionDetailBench(): Promise<void> {
       (globalThis as unknown as { korvelDetailBench: DetailBenchApi }).korvelDetailBench.edit(3, 15),
     );
     const step = (name: string, pick: (t: EditTiming) => number) => toMeasure(name, timings.map(pick));
-    const loads: number[] = await page.evaluate(() =>
-      (globalThis as unknown as { korvelDetailBench: DetailBenchApi }).korvelDetailBench.loadLog(2, 8),
+    const builds: number[] = await page.evaluate(() =>
+      (globalThis as unknown as { korvelDetailBench: DetailBenchApi }).korvelDetailBench.rebuildLog(2, 8),
     );
-    printRatios(toMeasure('loadLog alone (baseline)', loads), [
+    printRatios(toMeasure('TrainingLog built from the rows in memory (baseline)', builds), [
       step('save → commit', (t) => t.commitMs),
       step('commit → new training log', (t) => t.logMs),
       step('new log → new tonnage in the page', (t) => t.renderMs),

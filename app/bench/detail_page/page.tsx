@@ -13,7 +13,7 @@ import '../../src/theme/base.css';
 import { TrainingRepository } from '../../src/data/repository';
 import { exerciseToRow, sessionToRow, setEntryToRow } from '../../src/data/row_mapping';
 import { Fmt } from '../../src/domain/format';
-import type { TrainingLog } from '../../src/domain/stats';
+import { TrainingLog } from '../../src/domain/stats';
 import { BrowserSecureStorage } from '../../src/platform/secure_storage/browser';
 import { BrowserFileSaver } from '../../src/platform/file_saver/browser';
 import { BrowserFileChooser } from '../../src/platform/file_chooser/browser';
@@ -44,8 +44,12 @@ export interface DetailBenchApi {
   fill(): Promise<{ sessions: number; sets: number; shownSets: number }>;
   /** Timings of `runs` edits after `warmup` untimed ones. */
   edit(warmup: number, runs: number): Promise<EditTiming[]>;
-  /** Milliseconds of `runs` bare `loadLog` calls after `warmup` untimed ones. */
-  loadLog(warmup: number, runs: number): Promise<number[]>;
+  /**
+   * Milliseconds of `runs` builds of a `TrainingLog` (with its records book) from the rows already
+   * in memory, after `warmup` untimed ones: what redrawing after a change costs when the log is
+   * built afresh instead of updated.
+   */
+  rebuildLog(warmup: number, runs: number): Promise<number[]>;
 }
 
 const graph = new StateGraph({
@@ -203,15 +207,19 @@ const api: DetailBenchApi = {
     return timings;
   },
 
-  async loadLog(warmup, runs) {
-    for (let i = 0; i < warmup; i++) await repository.loadLog();
+  rebuildLog(warmup, runs) {
+    if (target === null) throw new Error('fill first');
+    const { log } = target;
+    const exercises = [...log.exercises.values()];
+    const build = () => new TrainingLog(exercises, log.sessions, log.sets);
+    for (let i = 0; i < warmup; i++) build();
     const times: number[] = [];
     for (let i = 0; i < runs; i++) {
       const started = performance.now();
-      await repository.loadLog();
+      build();
       times.push(performance.now() - started);
     }
-    return times;
+    return Promise.resolve(times);
   },
 };
 
