@@ -93,7 +93,10 @@ function preloadFonts(): Plugin {
 
 /**
  * Puts the start-up style sheet into index.html, so that the first paint waits for no second
- * request (the app's policy allows inline styles). The file itself stays in the build.
+ * request (the app's policy allows inline styles). The file itself stays in the build, and its
+ * link stays too, disabled (so never fetched): the loader of lazy screens adds any style sheet a
+ * screen depends on that the page has no link for, and the start-up sheet added again after the
+ * screens' own sheets would undo their rules.
  */
 function inlineEntryCss(): Plugin {
   return {
@@ -107,7 +110,7 @@ function inlineEntryCss(): Plugin {
           (tag, file: string) => {
             const asset = ctx.bundle?.[file];
             if (asset?.type !== 'asset' || typeof asset.source !== 'string') return tag;
-            return `<style>${asset.source}</style>`;
+            return `<style>${asset.source}</style>${tag.replace(/\s*\/?>$/, ' disabled>')}`;
           },
         );
       },

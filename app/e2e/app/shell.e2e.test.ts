@@ -138,6 +138,25 @@ describe('destinations and full-window pages', () => {
     await context.close();
   });
 
+  it("keeps each screen's own styles after screens loaded later", async () => {
+    const context = await newContext(browser);
+    const page = await context.newPage();
+    await signInDemo(page, origin);
+    const goalTitleWeight = () =>
+      currentPage(page)
+        .locator('.k-goal-track-title')
+        .first()
+        .evaluate((el) => getComputedStyle(el).fontWeight);
+    expect(await goalTitleWeight()).toBe('600');
+    // The history screen's code depends on the start-up style sheet, which the page holds inline:
+    // loading it must not apply that sheet a second time over the home screen's own rules.
+    await goTo(page, 'Historique');
+    await currentPage(page).getByRole('tab', { name: 'Séances' }).waitFor();
+    await goTo(page, 'Accueil');
+    expect(await goalTitleWeight()).toBe('600');
+    await context.close();
+  });
+
   it('opens the run form for ?type=run and the strength form otherwise', async () => {
     const context = await newContext(browser);
     const page = await context.newPage();
