@@ -3,67 +3,10 @@ import { EntityType } from './entity_type';
 import { AppDatabase } from './database';
 import { LocalSyncStore, PendingOp, SyncState } from './sync_store';
 import { testBackends } from './test_backends';
-import type { WireRow } from './wire_format';
+import { rowOf } from './wire_rows.test_helper';
 
 const t0 = '2025-03-04T18:00:00.000Z';
 const t1 = '2025-03-05T09:30:00.000Z';
-
-/** One complete wire row per kind, written as the server would send them. */
-const rows: Record<string, (id: string, extra?: Record<string, unknown>) => WireRow> = {
-  exercise: (id, extra = {}) => ({
-    id,
-    updatedAt: t0,
-    deleted: false,
-    name: 'Squat',
-    category: 'jambes',
-    ...extra,
-  }),
-  session: (id, extra = {}) => ({
-    id,
-    updatedAt: t0,
-    deleted: false,
-    kind: 'run',
-    startedAt: '2025-03-04T07:30:00.000Z',
-    durationSec: 1500,
-    title: 'Seuil',
-    notes: 'Vent',
-    feeling: 4,
-    rpe: 7.5,
-    distanceM: 5000,
-    elevationGainM: 20,
-    splitsSec: [300, 300, 300, 300, 300],
-    source: 'gpx',
-    ...extra,
-  }),
-  set: (id, extra = {}) => ({
-    id,
-    updatedAt: t0,
-    deleted: false,
-    sessionId: 's1',
-    exerciseId: 'e1',
-    position: 3,
-    reps: 5,
-    weightKg: 102.5,
-    rpe: 8,
-    ...extra,
-  }),
-  goal: (id, extra = {}) => ({
-    id,
-    updatedAt: t0,
-    deleted: false,
-    kind: 'run_time',
-    title: '5 km en 25 min',
-    exerciseId: null,
-    reps: null,
-    distanceM: 5000,
-    target: 1500,
-    deadline: '2025-06-30',
-    createdAt: '2025-01-02T08:00:00.000Z',
-    ...extra,
-  }),
-};
-const rowOf = (kind: EntityType, id: string, extra?: Record<string, unknown>): WireRow =>
-  rows[kind.name]!(id, extra);
 
 describe.each(testBackends)('LocalSyncStore acceptance on $name', ({ open }) => {
   let database: AppDatabase;

@@ -45,22 +45,6 @@ import { SyncState } from './sync_state';
 
 export { SyncState };
 
-// The sync side of the data layer is reached through this module: the wire conversions with it.
-export {
-  _date,
-  _double,
-  _int,
-  _iso,
-  exerciseFromWire,
-  exerciseToWire,
-  goalFromWire,
-  goalToWire,
-  sessionFromWire,
-  sessionToWire,
-  setFromWire,
-  setToWire,
-  type WireRow,
-} from './wire_format';
 
 /** One outbox entry as the engine sees it. */
 export class PendingOp {

@@ -9,68 +9,12 @@ import { EntityType } from '../data/entity_type';
 import { LocalSyncStore, SyncState } from '../data/sync_store';
 import { testBackends } from '../data/test_backends';
 import type { WireRow } from '../data/wire_format';
+import { rowOf } from '../data/wire_rows.test_helper';
 import { MemorySyncStore } from './memory_sync_store.test_helper';
 import type { SyncStore } from './sync_engine';
 
 const t0 = '2025-03-04T18:00:00.000Z';
 const t1 = '2025-03-05T09:30:00.000Z';
-
-/** One complete wire row per kind, in the canonical form every store reads back. */
-const rows: Record<string, (id: string, extra?: Record<string, unknown>) => WireRow> = {
-  exercise: (id, extra = {}) => ({
-    id,
-    updatedAt: t0,
-    deleted: false,
-    name: 'Squat',
-    category: 'jambes',
-    ...extra,
-  }),
-  session: (id, extra = {}) => ({
-    id,
-    updatedAt: t0,
-    deleted: false,
-    kind: 'run',
-    startedAt: '2025-03-04T07:30:00.000Z',
-    durationSec: 1500,
-    title: 'Seuil',
-    notes: null,
-    feeling: 4,
-    rpe: 7.5,
-    distanceM: 5000,
-    elevationGainM: 20,
-    splitsSec: [300, 300, 300, 300, 300],
-    source: 'gpx',
-    ...extra,
-  }),
-  set: (id, extra = {}) => ({
-    id,
-    updatedAt: t0,
-    deleted: false,
-    sessionId: 's1',
-    exerciseId: 'e1',
-    position: 3,
-    reps: 5,
-    weightKg: 102.5,
-    rpe: 8,
-    ...extra,
-  }),
-  goal: (id, extra = {}) => ({
-    id,
-    updatedAt: t0,
-    deleted: false,
-    kind: 'run_time',
-    title: '5 km en 25 min',
-    exerciseId: null,
-    reps: null,
-    distanceM: 5000,
-    target: 1500,
-    deadline: '2025-06-30',
-    createdAt: '2025-01-02T08:00:00.000Z',
-    ...extra,
-  }),
-};
-const rowOf = (kind: EntityType, id: string, extra?: Record<string, unknown>): WireRow =>
-  rows[kind.name]!(id, extra);
 
 interface Subject {
   readonly store: SyncStore;
