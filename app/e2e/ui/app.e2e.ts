@@ -221,7 +221,21 @@ void describe('app frame', () => {
       await page.reload();
       await page.getByRole('img', { name: 'Korvel' }).first().waitFor();
       await context.setOffline(false);
-      assert.deepEqual(problems, []);
+      // Offline, the sign-in screen's request for the server's settings fails, as it should (the
+      // kept copy serves); the browser logs that failure once more, without its address.
+      const configFailures = problems.filter(
+        (p) => p.startsWith('requestfailed:') && p.includes('/api/config'),
+      );
+      let echoes = configFailures.length;
+      const others = problems.filter((p) => {
+        if (configFailures.includes(p)) return false;
+        if (echoes > 0 && p === 'console.error: Failed to load resource: net::ERR_INTERNET_DISCONNECTED') {
+          echoes--;
+          return false;
+        }
+        return true;
+      });
+      assert.deepEqual(others, []);
     } finally {
       await context.close();
     }

@@ -46,6 +46,13 @@ export async function serveDist(distDir: string, base = '/app/'): Promise<Runnin
   const root = normalize(distDir);
   const server: Server = createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://localhost');
+    // The one API document the app reads before anyone signs in, answered as the server would.
+    if (url.pathname === '/api/config') {
+      res
+        .writeHead(200, { 'Content-Type': 'application/json', 'Cache-Control': 'no-cache' })
+        .end(JSON.stringify({ demoEmail: 'demo@korvel.fr', demoPassword: 'korvel-demo' }));
+      return;
+    }
     if (!url.pathname.startsWith(base)) {
       res.writeHead(404).end();
       return;

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { DEMO_ACCOUNT_KEY, fetchDemoAccount, keptDemoAccount } from './demo_account';
 import type { DemoAccountCache } from './demo_account';
 
@@ -39,6 +39,21 @@ describe('the demo account handed out by the server', () => {
     expect(await fetchDemoAccount('https://k.test', cache, fetchFn)).toBeUndefined();
     expect(cache.items.size).toBe(0);
     expect(keptDemoAccount(cache, BUILT)).toEqual(BUILT);
+  });
+
+  it('sends nothing while the device knows it is offline', async () => {
+    vi.stubGlobal('navigator', { onLine: false });
+    try {
+      let calls = 0;
+      const counted: typeof fetch = () => {
+        calls++;
+        return answering(200, { demoEmail: 'x@y.fr', demoPassword: 'p' })('https://k.test/api/config');
+      };
+      expect(await fetchDemoAccount('https://k.test', memoryCache(), counted)).toBeUndefined();
+      expect(calls).toBe(0);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
   it('falls back to the built-in account when the kept copy is damaged or storage is unavailable', () => {

@@ -43,6 +43,8 @@ export async function fetchDemoAccount(
   cache: DemoAccountCache | undefined,
   fetchFn: typeof fetch = fetch,
 ): Promise<DemoAccount | undefined> {
+  // Offline the kept copy is all there is: a request would only fail (and be logged by the browser).
+  if (globalThis.navigator?.onLine === false) return undefined;
   try {
     const answer = await fetchFn(`${apiBase}/api/config`, {
       headers: { accept: 'application/json' },
