@@ -404,6 +404,10 @@ describe('keyboard only', () => {
     await tabTo(page, 'Créer « Tractions »');
     await page.keyboard.press('Enter');
     await block(page, 'Tractions').waitFor();
+    // The closed picker hands the focus back to the button that opened it.
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.textContent?.trim()))
+      .toBe('Ajouter un exercice');
     await tabTo(page, 'Charge en kg, série 1', true);
     await page.keyboard.type('10');
     await tabTo(page, 'Enregistrer la séance');

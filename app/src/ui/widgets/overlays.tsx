@@ -4,7 +4,7 @@
  */
 import './controls.css';
 import * as RadixDialog from '@radix-ui/react-dialog';
-import { useRef, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { Drawer } from 'vaul';
 import { textRoleClass } from '../../theme/text';
 
@@ -17,29 +17,36 @@ export interface DialogProps {
   readonly actions?: ReactNode;
 }
 
+/**
+ * Our dialogs and sheets are opened from code rather than from a trigger element, so on closing
+ * they would hand the focus to the page's body: keyboard users get it back on the control they
+ * pressed, when it is still on the page. That control is read as the surface opens, before a field
+ * inside it takes the focus.
+ */
+function useFocusBack(open: boolean): { onCloseAutoFocus: (event: Event) => void } {
+  const [opener, setOpener] = useState<Element | null>(null);
+  const [wasOpen, setWasOpen] = useState(false);
+  if (open !== wasOpen) {
+    setWasOpen(open);
+    if (open) setOpener(document.activeElement);
+  }
+  return {
+    onCloseAutoFocus: (event) => {
+      if (opener instanceof HTMLElement && opener.isConnected) {
+        event.preventDefault();
+        opener.focus();
+      }
+    },
+  };
+}
+
 export function Dialog({ open, onOpenChange, title, children, actions }: DialogProps): ReactNode {
-  // Opened from code rather than from a trigger element, so the dialog itself would hand focus to
-  // the page's body on closing: keyboard users get it back on the control they pressed.
-  const opener = useRef<Element | null>(null);
+  const focusBack = useFocusBack(open);
   return (
     <RadixDialog.Root open={open} onOpenChange={onOpenChange}>
       <RadixDialog.Portal>
         <RadixDialog.Overlay className="k-scrim" />
-        <RadixDialog.Content
-          className="k-dialog"
-          aria-describedby={undefined}
-          onOpenAutoFocus={() => {
-            opener.current = document.activeElement;
-          }}
-          onCloseAutoFocus={(event) => {
-            const back = opener.current;
-            opener.current = null;
-            if (back instanceof HTMLElement && back.isConnected) {
-              event.preventDefault();
-              back.focus();
-            }
-          }}
-        >
+        <RadixDialog.Content className="k-dialog" aria-describedby={undefined} {...focusBack}>
           <RadixDialog.Title className={`k-dialog-title ${textRoleClass('titleLarge')}`}>
             {title}
           </RadixDialog.Title>
@@ -70,6 +77,7 @@ export function BottomSheet({
   className,
   children,
 }: BottomSheetProps): ReactNode {
+  const focusBack = useFocusBack(open);
   return (
     <Drawer.Root open={open} onOpenChange={onOpenChange}>
       <Drawer.Portal>
@@ -77,6 +85,7 @@ export function BottomSheet({
         <Drawer.Content
           className={className === undefined ? 'k-sheet' : `k-sheet ${className}`}
           aria-describedby={undefined}
+          {...focusBack}
         >
           <div className="k-sheet-handle" aria-hidden="true" />
           <div className="k-sheet-body">
