@@ -72,6 +72,10 @@ describe.each(viewports)('on a $name window', ({ name, width, height }) => {
     const context = await newContext(browser, { width, height, colorScheme: scheme });
     const page = await context.newPage();
     const errors = watchErrors(page);
+    const warnings: string[] = [];
+    page.on('console', (message) => {
+      if (message.type() === 'warning') warnings.push(message.text());
+    });
     await signInDemo(page, origin);
 
     // The home screen's eight-week panel, in kilometres then in tonnes.
@@ -178,6 +182,7 @@ describe.each(viewports)('on a $name window', ({ name, width, height }) => {
     await page.keyboard.press('ArrowLeft');
     await page.screenshot({ path: join(shots, `stats-tooltip-${name}-${scheme}.png`) });
     expect(errors).toEqual([]);
+    expect(warnings).toEqual([]);
     await context.close();
   });
 });

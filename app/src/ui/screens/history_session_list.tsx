@@ -123,7 +123,8 @@ function MonthList({
         if (!drawn.has(i)) {
           const size = virtualizer.measurementsCache[i]?.size ?? estimatedHeight(group);
           return (
-            <section key={key} className="k-history-month" data-month={key}>
+            // The index stays: the virtualiser may still be watching this element's size.
+            <section key={key} className="k-history-month" data-index={i} data-month={key}>
               {heading}
               <div aria-hidden="true" style={{ height: Math.max(0, size - headingHeight) }} />
             </section>
