@@ -216,10 +216,10 @@ export function DataPanel(): ReactNode {
         </div>
         <p className={textRoleClass('bodySmall')}>{DATA_TEXTS.importNote}</p>
         <p
-          className={textRoleClass('bodyMedium')}
+          className={`k-data-status ${textRoleClass('bodyMedium')}`}
           role="status"
           aria-live="polite"
-          style={{ color: colorVar('muted'), minHeight: '1.5em' }}
+          style={{ color: colorVar('muted') }}
         >
           {busy?.label ?? ''}
         </p>
