@@ -5,7 +5,7 @@
  * through the same conversions as a pulled row, so that a bad row is refused with its kind and id.
  */
 import type { Exercise, Goal, Session, SetEntry } from '../domain/entities';
-import type { Instant } from '../domain/time';
+import type { Instant, LocalDate } from '../domain/time';
 import {
   exerciseFromWire,
   exerciseToWire,
@@ -67,9 +67,8 @@ export function backupText(records: BackupRecords, exportedAt: Instant): string 
 }
 
 /** The backup's name for the day of `date`: korvel-sauvegarde-2025-03-04.json. */
-export function backupFileName(date: { year: number; month: number; day: number }): string {
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${BACKUP_FORMAT}-${date.year}-${pad(date.month)}-${pad(date.day)}.json`;
+export function backupFileName(date: LocalDate): string {
+  return `${BACKUP_FORMAT}-${date.toString()}.json`;
 }
 
 export interface BackupContents {

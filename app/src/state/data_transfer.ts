@@ -2,7 +2,7 @@
  * The backup and export files of the "Vos données" panel, made from and written through the
  * repository. The data layer's backup module loads with the first use, not with the screen.
  */
-import { Instant, localWallTime } from '../domain/time';
+import { Instant, LocalDate } from '../domain/time';
 import { runsCsv, setsCsv } from '../domain/transfer/csv_export';
 import type { RestoreReport } from '../data/bulk_writes';
 import type { TrainingRepository } from '../data/repository';
@@ -22,7 +22,7 @@ export async function backupFile(repository: TrainingRepository, now = Instant.n
     repository.backupRecords(),
   ]);
   return {
-    name: backupFileName(localWallTime(now)),
+    name: backupFileName(LocalDate.ofInstant(now)),
     contents: backupText(records, now),
     mimeType: 'application/json',
   };

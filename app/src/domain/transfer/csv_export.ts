@@ -6,7 +6,7 @@
  * with a point.
  */
 import { Fmt } from '../format';
-import { localWallTime, type Instant } from '../time';
+import { LocalDate, localWallTime, type Instant } from '../time';
 import { csvDocument, numberCell, textCell } from './csv_text';
 
 /** What the exports read of a session (a stored session has these fields). */
@@ -61,7 +61,7 @@ const pad = (n: number) => String(n).padStart(2, '0');
 /** "2024-03-05 18:15:00", local time. */
 export function exportDate(instant: Instant): string {
   const w = localWallTime(instant);
-  return `${w.year}-${pad(w.month)}-${pad(w.day)} ${pad(w.hour)}:${pad(w.minute)}:${pad(w.second)}`;
+  return `${LocalDate.ofInstant(instant).toString()} ${pad(w.hour)}:${pad(w.minute)}:${pad(w.second)}`;
 }
 
 /** "1h 5m", "45m", "0m": whole minutes, as the import reads them. */

@@ -4,7 +4,7 @@
  * "2 exercices conservés"); zero takes the singular.
  */
 import { Fmt } from '../../domain/format';
-import { localWallTime, type Instant } from '../../domain/time';
+import { LocalDate, type Instant } from '../../domain/time';
 import type { ImportPlan } from '../../domain/transfer/import_plan';
 
 export const DATA_TEXTS = {
@@ -151,10 +151,7 @@ export function readingProgress(fraction: number): string {
   return `${DATA_TEXTS.reading} ${Math.floor(fraction * 100)} %`;
 }
 
-const pad = (n: number) => String(n).padStart(2, '0');
-
 /** korvel-series-2025-03-04.csv, for the local day of `now`. */
 export function exportFileName(kind: 'series' | 'courses', now: Instant): string {
-  const w = localWallTime(now);
-  return `korvel-${kind}-${w.year}-${pad(w.month)}-${pad(w.day)}.csv`;
+  return `korvel-${kind}-${LocalDate.ofInstant(now).toString()}.csv`;
 }
