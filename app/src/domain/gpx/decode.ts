@@ -1,5 +1,5 @@
-import { GPX_MESSAGES, GpxException } from './gpx-run';
-import { MAX_GPX_TEXT_LENGTH } from './parse-gpx';
+import { GPX_MESSAGES, GpxException } from './gpx_run';
+import { MAX_GPX_TEXT_LENGTH } from './parse_gpx';
 
 /**
  * The text `parseGpx` expects from a chosen file's bytes: UTF-8 with invalid sequences replaced

@@ -1,4 +1,4 @@
-export { parseGpx, MAX_GPX_TEXT_LENGTH } from './parse-gpx';
+export { parseGpx, MAX_GPX_TEXT_LENGTH } from './parse_gpx';
 export { decodeGpxBytes } from './decode';
-export { GpxRun, GpxException, GPX_MESSAGES, type GpxMessage } from './gpx-run';
+export { GpxRun, GpxException, GPX_MESSAGES, type GpxMessage } from './gpx_run';
 export { _haversine } from './haversine';

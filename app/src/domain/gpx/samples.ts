@@ -1,4 +1,4 @@
-import { TrackPoints } from './track-points';
+import { TrackPoints } from './track_points';
 
 /**
  * One recorded instant of an activity file other than GPX: NaN marks what the device did not

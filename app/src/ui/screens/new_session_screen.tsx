@@ -7,7 +7,7 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { TrainingRepository } from '../../state/providers';
 import { GpxException } from '../../domain/gpx';
-import { parseRunFile } from '../../domain/gpx/parse-run-file';
+import { parseRunFile } from '../../domain/gpx/parse_run_file';
 import type { RecordBook } from '../../domain/records';
 import type { TrainingLog } from '../../domain/stats';
 import { Instant, LocalDate, localWallTime } from '../../domain/time';

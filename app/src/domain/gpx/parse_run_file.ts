@@ -1,8 +1,8 @@
 import { decodeGpxBytes } from './decode';
-import type { GpxRun } from './gpx-run';
-import { parseGpx } from './parse-gpx';
-import { looksLikeFit, parseFit } from './parse-fit';
-import { parseTcx } from './parse-tcx';
+import type { GpxRun } from './gpx_run';
+import { parseGpx } from './parse_gpx';
+import { looksLikeFit, parseFit } from './parse_fit';
+import { parseTcx } from './parse_tcx';
 
 /** The file kinds the run form imports, for the file chooser. */
 export const RUN_FILE_ACCEPT = '.gpx,.tcx,.fit,application/gpx+xml,application/vnd.garmin.tcx+xml';

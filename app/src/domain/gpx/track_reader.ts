@@ -1,8 +1,8 @@
 import { SaxesParser, type SaxesTagPlain } from 'saxes';
-import { GPX_MESSAGES, GpxException } from './gpx-run';
-import { readGpxTime } from './gpx-time';
+import { GPX_MESSAGES, GpxException } from './gpx_run';
+import { readGpxTime } from './gpx_time';
 import { readReal } from './real';
-import { TrackPoints } from './track-points';
+import { TrackPoints } from './track_points';
 
 /** What a GPX document holds for a run: its timed, placed track points and its first name. */
 export interface TrackReading {

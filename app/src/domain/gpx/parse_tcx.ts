@@ -1,7 +1,7 @@
 import { SaxesParser, type SaxesTagPlain } from 'saxes';
-import { GPX_MESSAGES, GpxException, type GpxRun } from './gpx-run';
-import { MAX_GPX_TEXT_LENGTH, runFromTrack } from './parse-gpx';
-import { readGpxTime } from './gpx-time';
+import { GPX_MESSAGES, GpxException, type GpxRun } from './gpx_run';
+import { MAX_GPX_TEXT_LENGTH, runFromTrack } from './parse_gpx';
+import { readGpxTime } from './gpx_time';
 import { readReal } from './real';
 import { pointsFromDistances, type TimedSample } from './samples';
 

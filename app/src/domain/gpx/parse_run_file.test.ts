@@ -6,8 +6,8 @@
 import { Encoder, Profile, type FileIdMesg, type RecordMesg } from '@garmin/fitsdk';
 import { describe, expect, it } from 'vitest';
 import { GPX_MESSAGES, GpxException, type GpxRun } from './index';
-import { parseRunFile } from './parse-run-file';
-import { gpxOf, isoAt, latAt, type TestPoint } from './test-track';
+import { parseRunFile } from './parse_run_file';
+import { gpxOf, isoAt, latAt, type TestPoint } from './test_track';
 
 const START_ISO = '2025-03-09T07:00:00.000Z';
 

@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { decodeGpxBytes, GPX_MESSAGES, GpxException, MAX_GPX_TEXT_LENGTH, parseGpx } from './index';
-import { evenTrack, gpxOf } from './test-track';
+import { evenTrack, gpxOf } from './test_track';
 
 const MESSAGES: readonly string[] = Object.values(GPX_MESSAGES);
 

@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { parseInstant } from '../time';
-import { readGpxTime } from './gpx-time';
+import { readGpxTime } from './gpx_time';
 
 const general = (text: string): number => parseInstant(text, { zoneless: 'local' })?.epochMicros ?? NaN;
 

@@ -1,8 +1,8 @@
 import { Instant } from '../time';
-import { GPX_MESSAGES, GpxException, GpxRun } from './gpx-run';
-import { kilometreSplits, roundHalfAwayFromZero, summariseTrack } from './run-summary';
-import { readTrack } from './track-reader';
-import type { TrackPoints } from './track-points';
+import { GPX_MESSAGES, GpxException, GpxRun } from './gpx_run';
+import { kilometreSplits, roundHalfAwayFromZero, summariseTrack } from './run_summary';
+import { readTrack } from './track_reader';
+import type { TrackPoints } from './track_points';
 
 /** Larger texts are refused before parsing: no real track comes near, and the page would freeze. */
 export const MAX_GPX_TEXT_LENGTH = 64 * 1024 * 1024;

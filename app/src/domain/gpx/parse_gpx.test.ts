@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { GpxException, GpxRun, _haversine, parseGpx } from './index';
-import { evenTrack, gpxDocument, gpxOf, latAt, trkpt, type TestPoint } from './test-track';
+import { evenTrack, gpxDocument, gpxOf, latAt, trkpt, type TestPoint } from './test_track';
 
 const UNREADABLE = 'Fichier GPX illisible.';
 const NO_TIMED_POINTS = 'Aucun point horodaté dans ce fichier.';

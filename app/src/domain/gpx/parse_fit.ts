@@ -1,5 +1,5 @@
-import { GPX_MESSAGES, GpxException, type GpxRun } from './gpx-run';
-import { MAX_GPX_TEXT_LENGTH, runFromTrack } from './parse-gpx';
+import { GPX_MESSAGES, GpxException, type GpxRun } from './gpx_run';
+import { MAX_GPX_TEXT_LENGTH, runFromTrack } from './parse_gpx';
 import { pointsFromDistances, type TimedSample } from './samples';
 
 /** FIT positions are semicircles: 2^31 of them make 180 degrees. */

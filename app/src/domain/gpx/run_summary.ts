@@ -1,5 +1,5 @@
 import { _haversine } from './haversine';
-import type { TrackPoints } from './track-points';
+import type { TrackPoints } from './track_points';
 
 /** Climbs and descents smaller than this are taken as altimeter noise. */
 const ELEVATION_THRESHOLD_M = 2;
