@@ -10,6 +10,9 @@ import reactHooks from 'eslint-plugin-react-hooks';
  * root above. Each folder names what it must not import; `npm test` fails on a wrong arrow. Tests
  * and their helpers may reach any layer to build their fixtures.
  */
+/** Tests and the modules only tests use (see the README's testing conventions). */
+const testModules = ['**/*.test.ts', '**/*.test.tsx', '**/*.test_helper.ts', '**/*.test_helper.tsx'];
+
 const appLayers = ['lib', 'domain', 'platform', 'data', 'sync', 'state', 'theme', 'ui', 'routes'];
 const rootModules = '(app|app_graph|app_storage_gate|main)';
 
@@ -40,7 +43,7 @@ function layerRules(layer) {
   });
   return {
     files: [`app/src/${layer}/**/*.ts`, `app/src/${layer}/**/*.tsx`],
-    ignores: ['**/*.test.ts', '**/*.test.tsx', '**/*.test_helper.ts', '**/test_*.ts', '**/test_*.tsx'],
+    ignores: testModules,
     rules: { 'no-restricted-imports': ['error', { patterns }] },
   };
 }
@@ -71,7 +74,7 @@ function serverLayerRules([layer, above]) {
   });
   return {
     files: [`server/src/${layer}/**/*.ts`],
-    ignores: ['**/*.test.ts'],
+    ignores: testModules,
     rules: { 'no-restricted-imports': ['error', { patterns }] },
   };
 }

@@ -18,7 +18,7 @@ import { loadConfig } from '../src/config/config.js';
 import { openStore } from '../src/db/connect.js';
 import type { DialectName, Store } from '../src/db/connect.js';
 import { SyncService } from '../src/services/sync-service.js';
-import { isolatedPgStore } from '../src/test/pg-schema.js';
+import { isolatedPgStore } from '../src/test/pg-schema.test_helper.js';
 import type { LoadFigures, LoadJob } from './load.js';
 
 const run = promisify(execFile);

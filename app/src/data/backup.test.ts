@@ -5,7 +5,7 @@ import { readStrengthCsv } from '../domain/transfer/strength_import';
 import { BACKUP_MESSAGES, BackupError, backupText, readBackup } from './backup';
 import { AppDatabase } from './database';
 import { TrainingRepository } from './repository';
-import { testBackends } from './test_backends';
+import { testBackends } from './sqlite_backends.test_helper';
 
 const at = (iso: string) => Instant.fromEpochMillis(Date.parse(iso));
 

@@ -12,7 +12,7 @@ import { AppDatabase, schemaVersion } from './database';
 import type { TableName } from './database';
 import { KvEntry, OutboxOp } from './records';
 import { goalFromRow, outboxOpFromRow, sessionFromRow, setEntryFromRow } from './row_mapping';
-import { Recorder, settle, testBackends } from './test_backends';
+import { Recorder, settle, testBackends } from './sqlite_backends.test_helper';
 
 const t0 = '2025-03-04T18:05:09.120Z';
 

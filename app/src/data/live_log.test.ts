@@ -8,7 +8,7 @@ import { EntityType } from './entity_type';
 import { TrainingRepository } from './repository';
 import { LocalSyncStore, SyncState } from './sync_store';
 import { readAllExercises, readAllSessions, readAllSetEntries } from './table_reads';
-import { testBackends } from './test_backends';
+import { testBackends } from './sqlite_backends.test_helper';
 
 // Few ids, instants and loads, so that edits, ties between records and revived rows are common.
 const sessionIds = ['s1', 's2', 's3', 's4', 's5'];

@@ -7,7 +7,7 @@ import { Instant, parseStoredInstant } from '../domain/time';
 import { AppDatabase } from './database';
 import { EntityType } from './entity_type';
 import { TrainingRepository } from './repository';
-import { Recorder, settle, testBackends } from './test_backends';
+import { Recorder, settle, testBackends } from './sqlite_backends.test_helper';
 
 
 const startedAt = Instant.fromEpochMicros(Date.UTC(2025, 2, 4, 7, 30) * 1000);

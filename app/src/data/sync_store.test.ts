@@ -5,7 +5,7 @@ import type { TableName } from './database';
 import { EntityType } from './entity_type';
 import { TrainingRepository } from './repository';
 import { LocalSyncStore, PendingOp, SyncState } from './sync_store';
-import { Recorder, settle, testBackends } from './test_backends';
+import { Recorder, settle, testBackends } from './sqlite_backends.test_helper';
 import { rowOf } from './wire_rows.test_helper';
 
 const t0 = '2025-03-04T18:00:00.000Z';

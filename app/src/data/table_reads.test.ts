@@ -5,7 +5,7 @@ import { AppDatabase } from './database';
 import { Exercise, Goal, Session, SetEntry } from '../domain/entities';
 import { exerciseToRow, goalToRow, sessionToRow, setEntryToRow } from './row_mapping';
 import { readAllExercises, readAllSessions, readAllSetEntries, readLiveGoals } from './table_reads';
-import { testBackends } from './test_backends';
+import { testBackends } from './sqlite_backends.test_helper';
 
 const at = (micros: number) => Instant.fromEpochMicros(1_741_111_509_120_000 + micros);
 

@@ -6,7 +6,7 @@
 import { describe, expect, it } from 'vitest';
 import { Fmt, capitalize, roundHalfAwayFromZero } from './format';
 import { Instant, LocalDate } from './time';
-import { local as localAt } from './history_fixtures';
+import { local as localAt } from './entities.test_helper';
 
 /** A narrow no-break space wherever the expected text shows "_". */
 const nb = (text: string) => text.replace(/_/g, '\u202f');

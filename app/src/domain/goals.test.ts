@@ -12,8 +12,8 @@ import {
   type SetEntryFields,
 } from './entities';
 import { GoalKind, type GoalProgress, progressOf } from './goals';
-import * as fixtures from './history_fixtures';
-import { local, run as fixtureRun, set as fixtureSet, strength, utc } from './history_fixtures';
+import * as fixtures from './entities.test_helper';
+import { local, run as fixtureRun, set as fixtureSet, strength, utc } from './entities.test_helper';
 import { TrainingLog } from './stats';
 import type { Instant } from './time';
 

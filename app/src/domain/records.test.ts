@@ -4,7 +4,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import type { Session, SetEntry } from './entities';
-import { run, set, strength, utc } from './history_fixtures';
+import { run, set, strength, utc } from './entities.test_helper';
 import {
   DistanceCurve,
   RecordBook,

@@ -6,7 +6,7 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import type { Session, SetEntry } from './entities';
 import { buildHeavyHistory } from '../../bench/heavy_history';
-import { exercise, local, run, set, strength, utc } from './history_fixtures';
+import { exercise, local, run, set, strength, utc } from './entities.test_helper';
 import { RecordBook } from './records';
 import { Period, TrainingLog, WeekTotals, weekStart } from './stats';
 import { type Instant, LocalDate, localWallTime } from './time';

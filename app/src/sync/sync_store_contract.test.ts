@@ -7,7 +7,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppDatabase } from '../data/database';
 import { EntityType } from '../data/entity_type';
 import { LocalSyncStore, SyncState } from '../data/sync_store';
-import { testBackends } from '../data/test_backends';
+import { testBackends } from '../data/sqlite_backends.test_helper';
 import type { WireRow } from '../data/wire_format';
 import { rowOf } from '../data/wire_rows.test_helper';
 import { MemorySyncStore } from './memory_sync_store.test_helper';

@@ -2,7 +2,7 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { manualFrames } from '../ui/widgets/test_support';
+import { manualFrames } from '../ui/widgets/browser_stubs.test_helper';
 import { cssColor, darkColors, lightColors } from './colors';
 import { KorvelTheme, KorvelThemeProvider } from './korvel_theme';
 

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DATABASES } from '../test/databases.js';
+import { DATABASES } from '../test/databases.test_helper.js';
 import {
   DEMO_EMAIL,
   DEMO_PASSWORD,
@@ -9,8 +9,8 @@ import {
   pull,
   register,
   startApp,
-} from '../test/harness.js';
-import type { TestApp } from '../test/harness.js';
+} from '../test/harness.test_helper.js';
+import type { TestApp } from '../test/harness.test_helper.js';
 
 describe.each(DATABASES)('accounts and tokens on %s', (dialect) => {
   let t: TestApp;

@@ -1,8 +1,8 @@
 import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { acceptsGzip } from './compression.js';
-import { json, push, register, rows, startApp } from '../test/harness.js';
-import type { TestApp } from '../test/harness.js';
+import { json, push, register, rows, startApp } from '../test/harness.test_helper.js';
+import type { TestApp } from '../test/harness.test_helper.js';
 
 describe('acceptsGzip', () => {
   it.each([

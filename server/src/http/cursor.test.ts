@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DATABASES } from '../test/databases.js';
-import { json, login, pull, push, register, rows, startApp } from '../test/harness.js';
-import type { PullAnswer, PushAnswer, TestApp } from '../test/harness.js';
-import { PASSWORD } from '../test/harness.js';
+import { DATABASES } from '../test/databases.test_helper.js';
+import { json, login, pull, push, register, rows, startApp } from '../test/harness.test_helper.js';
+import type { PullAnswer, PushAnswer, TestApp } from '../test/harness.test_helper.js';
+import { PASSWORD } from '../test/harness.test_helper.js';
 
 describe.each(DATABASES)('cursor safety on %s', (dialect) => {
   let t: TestApp;

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DATABASES } from '../test/databases.js';
+import { DATABASES } from '../test/databases.test_helper.js';
 import {
   DEMO_EMAIL,
   DEMO_PASSWORD,
@@ -10,8 +10,8 @@ import {
   register,
   rows,
   startApp,
-} from '../test/harness.js';
-import type { PullAnswer, TestApp } from '../test/harness.js';
+} from '../test/harness.test_helper.js';
+import type { PullAnswer, TestApp } from '../test/harness.test_helper.js';
 
 const QUOTAS = {
   ordinary: { maxRows: 5, maxBytes: 4000, writesPerHour: 12 },

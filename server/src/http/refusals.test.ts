@@ -1,9 +1,9 @@
 import { connect } from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DATABASES } from '../test/databases.js';
-import { json, startApp } from '../test/harness.js';
-import type { TestApp } from '../test/harness.js';
+import { DATABASES } from '../test/databases.test_helper.js';
+import { json, startApp } from '../test/harness.test_helper.js';
+import type { TestApp } from '../test/harness.test_helper.js';
 
 /** Sends raw bytes and gives back everything the server wrote before closing. */
 function raw(port: number, text: string): Promise<string> {

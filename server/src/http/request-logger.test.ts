@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { pull, register, startApp } from '../test/harness.js';
-import type { TestApp } from '../test/harness.js';
+import { pull, register, startApp } from '../test/harness.test_helper.js';
+import type { TestApp } from '../test/harness.test_helper.js';
 
 const lines = (t: TestApp) =>
   t.logs

@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DATABASES } from '../test/databases.js';
+import { DATABASES } from '../test/databases.test_helper.js';
 import {
   DEMO_EMAIL,
   DEMO_PASSWORD,
@@ -13,8 +13,8 @@ import {
   rows,
   startApp,
   startTwin,
-} from '../test/harness.js';
-import type { PullAnswer, TestApp } from '../test/harness.js';
+} from '../test/harness.test_helper.js';
+import type { PullAnswer, TestApp } from '../test/harness.test_helper.js';
 
 function expectProblem(
   res: { statusCode: number; headers: Record<string, unknown>; body: string },

@@ -2,9 +2,9 @@ import { connect } from 'node:net';
 import type { Socket } from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DATABASES } from '../test/databases.js';
-import { login, DEMO_EMAIL, DEMO_PASSWORD, startApp } from '../test/harness.js';
-import type { TestApp } from '../test/harness.js';
+import { DATABASES } from '../test/databases.test_helper.js';
+import { login, DEMO_EMAIL, DEMO_PASSWORD, startApp } from '../test/harness.test_helper.js';
+import type { TestApp } from '../test/harness.test_helper.js';
 
 const TIMEOUTS = { headersMs: 600, requestMs: 1200, idleMs: 900, keepAliveMs: 300, checkEveryMs: 100 };
 const MiB = 1024 * 1024;

@@ -1,8 +1,8 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DATABASES } from '../test/databases.js';
-import { json, pull, push, register, rows, startApp } from '../test/harness.js';
-import type { PullAnswer, PushAnswer, Session, TestApp } from '../test/harness.js';
+import { DATABASES } from '../test/databases.test_helper.js';
+import { json, pull, push, register, rows, startApp } from '../test/harness.test_helper.js';
+import type { PullAnswer, PushAnswer, Session, TestApp } from '../test/harness.test_helper.js';
 
 describe.each(DATABASES)('synchronisation on %s', (dialect) => {
   let t: TestApp;

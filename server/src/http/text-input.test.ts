@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DATABASES } from '../test/databases.js';
-import { json, PASSWORD, pull, push, register, rows, startApp } from '../test/harness.js';
-import type { PullAnswer, PushAnswer, TestApp } from '../test/harness.js';
+import { DATABASES } from '../test/databases.test_helper.js';
+import { json, PASSWORD, pull, push, register, rows, startApp } from '../test/harness.test_helper.js';
+import type { PullAnswer, PushAnswer, TestApp } from '../test/harness.test_helper.js';
 
 /** Texts no database keeps as they are: NUL, and UTF-16 surrogates without their pair. */
 const UNSTORABLE: ReadonlyArray<readonly [string, string]> = [

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { parseDailyTime } from '../config/config.js';
 import { findAccountByEmailKey } from '../repositories/accounts.js';
-import { DATABASES } from '../test/databases.js';
-import { DEMO_EMAIL, startApp } from '../test/harness.js';
-import type { TestApp } from '../test/harness.js';
+import { DATABASES } from '../test/databases.test_helper.js';
+import { DEMO_EMAIL, startApp } from '../test/harness.test_helper.js';
+import type { TestApp } from '../test/harness.test_helper.js';
 import { nextOccurrence } from './daily-time.js';
 import { runScheduledReset } from './nightly-reset.js';
 import { DemoService } from '../services/demo-service.js';

@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Store } from '../db/connect.js';
 import { migrate } from '../db/migrations.js';
-import { DATABASES, freshStore } from '../test/databases.js';
+import { DATABASES, freshStore } from '../test/databases.test_helper.js';
 import { accountReader } from './account-reads.js';
 import { insertAccount, setCounters } from './accounts.js';
 import type { AccountReader } from './executor.js';

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { generateDemoHistory } from '../demo/index.js';
-import { DATABASES } from '../test/databases.js';
+import { DATABASES } from '../test/databases.test_helper.js';
 import {
   DEMO_EMAIL,
   DEMO_PASSWORD,
@@ -15,8 +15,8 @@ import {
   rows,
   startApp,
   startTwin,
-} from '../test/harness.js';
-import type { PullAnswer, TestApp } from '../test/harness.js';
+} from '../test/harness.test_helper.js';
+import type { PullAnswer, TestApp } from '../test/harness.test_helper.js';
 import { parseInstant } from '../wire/instant.js';
 import { DEMO_SEED, readHistory } from './demo-service.js';
 

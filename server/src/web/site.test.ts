@@ -3,8 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startApp } from '../test/harness.js';
-import type { TestApp } from '../test/harness.js';
+import { startApp } from '../test/harness.test_helper.js';
+import type { TestApp } from '../test/harness.test_helper.js';
 
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { rows } from '../test/harness.js';
+import { rows } from '../test/harness.test_helper.js';
 import { formatInstant, parseInstant } from './instant.js';
 import { readWireRow } from './read.js';
 import { writeWireRow } from './write.js';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { testBackends } from '../../data/test_backends';
+import { testBackends } from '../../data/sqlite_backends.test_helper';
 import type { SqliteDriver } from './sqlite_driver';
 import { StorageError } from './storage_error';
 

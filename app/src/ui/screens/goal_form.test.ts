@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { exercise, goal, utc } from '../../domain/history_fixtures';
+import { exercise, goal, utc } from '../../domain/entities.test_helper';
 import { GoalKind } from '../../domain/goals';
 import { LocalDate } from '../../domain/time';
 import {

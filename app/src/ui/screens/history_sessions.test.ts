@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { exercise, local, run, set, strength } from '../../domain/history_fixtures';
+import { exercise, local, run, set, strength } from '../../domain/entities.test_helper';
 import { Fmt } from '../../domain/format';
 import { TrainingLog } from '../../domain/stats';
 import {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { exercise, local, run, set, strength } from '../../domain/history_fixtures';
+import { exercise, local, run, set, strength } from '../../domain/entities.test_helper';
 import { Period, TrainingLog, type Series } from '../../domain/stats';
 import type { Instant } from '../../domain/time';
 import {

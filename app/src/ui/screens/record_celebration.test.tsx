@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import * as fixtures from '../../domain/history_fixtures';
+import * as fixtures from '../../domain/entities.test_helper';
 import { RecordBook, RecordEntry } from '../../domain/records';
 import { TrainingLog } from '../../domain/stats';
 import { KorvelThemeProvider } from '../../theme/korvel_theme';
-import { stubLayoutWidth, stubMediaQueries } from '../widgets/test_support';
+import { stubLayoutWidth, stubMediaQueries } from '../widgets/browser_stubs.test_helper';
 import { RecordCelebration } from './record_celebration';
 
 const log = new TrainingLog([fixtures.exercise('sq', 'Squat')], [], []);

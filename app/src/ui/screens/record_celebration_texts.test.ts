@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import * as fixtures from '../../domain/history_fixtures';
+import * as fixtures from '../../domain/entities.test_helper';
 import { RecordBook, RecordEntry, type RecordDirection } from '../../domain/records';
 import { TrainingLog } from '../../domain/stats';
 import { celebrationHeading, celebrationItem, celebrationItems } from './record_celebration_texts';

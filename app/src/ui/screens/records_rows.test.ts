@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { GoalProgress } from '../../domain/goals';
-import { exercise, goal, local, run, set, strength } from '../../domain/history_fixtures';
+import { exercise, goal, local, run, set, strength } from '../../domain/entities.test_helper';
 import { TrainingLog } from '../../domain/stats';
 import { liftRecordsView, orderGoals, runningRecordRows } from './records_rows';
 

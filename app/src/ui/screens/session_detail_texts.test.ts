@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import * as f from '../../domain/history_fixtures';
+import * as f from '../../domain/entities.test_helper';
 import { TrainingLog } from '../../domain/stats';
 import {
   deleteQuestion,

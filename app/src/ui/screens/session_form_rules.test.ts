@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { exercise, local, run, set, strength } from '../../domain/history_fixtures';
+import { exercise, local, run, set, strength } from '../../domain/entities.test_helper';
 import { GpxRun } from '../../domain/gpx';
 import { TrainingLog } from '../../domain/stats';
 import { LocalDate } from '../../domain/time';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { exercise, local, set, strength } from '../../domain/history_fixtures';
+import { exercise, local, set, strength } from '../../domain/entities.test_helper';
 import { TrainingLog } from '../../domain/stats';
 import {
   type BlockDraft,

@@ -2,11 +2,11 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GoalProgress, type GoalProgressFields } from '../../domain/goals';
-import { goal } from '../../domain/history_fixtures';
+import { goal } from '../../domain/entities.test_helper';
 import { KorvelThemeProvider } from '../../theme/korvel_theme';
 import { GoalTrack } from './goal_track';
 import { goalPercentText, goalStatusLine } from './goal_track_texts';
-import { stubLayoutWidth, stubMediaQueries } from './test_support';
+import { stubLayoutWidth, stubMediaQueries } from './browser_stubs.test_helper';
 
 function progress(fields: Partial<GoalProgressFields> & { deadline?: string | null } = {}): GoalProgress {
   const { deadline = null, ...rest } = fields;

@@ -3,7 +3,7 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { KorvelThemeProvider } from '../../theme/korvel_theme';
 import { Graduation } from './graduation';
-import { manualFrames, stubLayoutWidth, stubMediaQueries } from './test_support';
+import { manualFrames, stubLayoutWidth, stubMediaQueries } from './browser_stubs.test_helper';
 
 const reduceMotion = '(prefers-reduced-motion: reduce)';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { exercise, local } from '../../domain/history_fixtures';
+import { exercise, local } from '../../domain/entities.test_helper';
 import { RecordDirection, RecordEntry } from '../../domain/records';
 import { TrainingLog } from '../../domain/stats';
 import { recordLineTexts } from './record_line';

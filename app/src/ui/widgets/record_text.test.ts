@@ -4,14 +4,14 @@
  */
 import { describe, expect, it } from 'vitest';
 import type { Session, SessionFields } from '../../domain/entities';
-import * as fixtures from '../../domain/history_fixtures';
+import * as fixtures from '../../domain/entities.test_helper';
 import {
   exercise as fixtureExercise,
   local,
   run,
   set as fixtureSet,
   strength,
-} from '../../domain/history_fixtures';
+} from '../../domain/entities.test_helper';
 import { RecordBook, RecordEntry, type RecordDirection, type RecordEntryFields } from '../../domain/records';
 import { TrainingLog } from '../../domain/stats';
 import { Instant } from '../../domain/time';

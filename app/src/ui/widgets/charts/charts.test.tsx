@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Fmt } from '../../../domain/format';
 import { Instant, LocalDate } from '../../../domain/time';
 import { KorvelThemeProvider } from '../../../theme/korvel_theme';
-import { stubLayoutWidth } from '../test_support';
+import { stubLayoutWidth } from '../browser_stubs.test_helper';
 import { TimeLine, type TimeLineProps } from './time_line';
 import { WeeklyBars, type WeeklyBarsProps } from './weekly_bars';
 

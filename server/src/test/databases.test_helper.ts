@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { openStore } from '../db/connect.js';
 import type { DialectName, Store } from '../db/connect.js';
-import { isolatedPgStore } from './pg-schema.js';
+import { isolatedPgStore } from './pg-schema.test_helper.js';
 
 export const PG_URL = process.env.KORVEL_TEST_DATABASE_URL?.trim() ?? '';
 

@@ -11,8 +11,8 @@ import type { Config } from '../config/config.js';
 import type { DialectName } from '../db/connect.js';
 import type { HistoryGenerator } from '../services/demo-service.js';
 import { openStore } from '../db/connect.js';
-import { freshStore, PG_URL } from './databases.js';
-import type { TestStore } from './databases.js';
+import { freshStore, PG_URL } from './databases.test_helper.js';
+import type { TestStore } from './databases.test_helper.js';
 
 export const DEMO_EMAIL = 'demo@korvel.fr';
 export const DEMO_PASSWORD = 'korvel-demo';
