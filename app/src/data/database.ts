@@ -75,22 +75,22 @@ export class AppDatabase {
   /** Typed SQL on the connection; `transaction` gives the same interface bound to one transaction. */
   readonly db: DbExecutor;
 
-  private readonly _changes = new Subject<ReadonlySet<TableName>>();
+  private readonly changes = new Subject<ReadonlySet<TableName>>();
   private readonly _commits = new Subject<Commit>();
-  private readonly _dialect: KorvelSqliteDialect;
+  private readonly dialect: KorvelSqliteDialect;
   /** How many quiet tasks are under way, the tables of their commits not yet announced, and when they will be. */
-  private _quietTasks = 0;
+  private quietTasks = 0;
   private _closed = false;
-  private _held = new Set<TableName>();
-  private _heldTimer: ReturnType<typeof setTimeout> | null = null;
+  private held = new Set<TableName>();
+  private heldTimer: ReturnType<typeof setTimeout> | null = null;
 
   private constructor(open: SqliteDriverOpener) {
-    this._dialect = new KorvelSqliteDialect({
+    this.dialect = new KorvelSqliteDialect({
       open,
       prepare: migrate,
-      onCommit: (report) => this._committed(report),
+      onCommit: (report) => this.committed(report),
     });
-    this.db = new Kysely<KorvelSchema>({ dialect: this._dialect, plugins: [new RequiredColumnsPlugin()] });
+    this.db = new Kysely<KorvelSchema>({ dialect: this.dialect, plugins: [new RequiredColumnsPlugin()] });
   }
 
   /** The database on the connection that `open` gives; nothing is opened before the first statement. */
@@ -110,7 +110,7 @@ export class AppDatabase {
   transaction<T>(body: (tx: DbExecutor) => Promise<T>, options: WriteOptions = {}): Promise<T> {
     if (options.quiet !== true) return this.db.transaction().execute(body);
     return this.db.transaction().execute((tx) => {
-      this._dialect.driver.markQuiet();
+      this.dialect.driver.markQuiet();
       return body(tx);
     });
   }
@@ -121,7 +121,7 @@ export class AppDatabase {
    * `SqlStatement.stopIfRows`). Must not be called from inside `transaction`'s body.
    */
   batch(statements: readonly SqlStatement[], options: BatchOptions = {}): Promise<BatchResult> {
-    return this._dialect.driver.batch(statements, options.quiet === true, options.knownRows);
+    return this.dialect.driver.batch(statements, options.quiet === true, options.knownRows);
   }
 
   /**
@@ -129,12 +129,12 @@ export class AppDatabase {
    * `quietNoticeMs` while it runs, and once more when it ends, whether it succeeds or fails.
    */
   async quietly<T>(task: () => Promise<T>): Promise<T> {
-    this._quietTasks++;
+    this.quietTasks++;
     try {
       return await task();
     } finally {
-      this._quietTasks--;
-      if (this._quietTasks === 0) this._announceHeld();
+      this.quietTasks--;
+      if (this.quietTasks === 0) this.announceHeld();
     }
   }
 
@@ -143,7 +143,7 @@ export class AppDatabase {
    * (grouped for the quiet commits of a quiet task).
    */
   get tableChanges(): Stream<ReadonlySet<TableName>> {
-    return this._changes.observable;
+    return this.changes.observable;
   }
 
   /** Whether `close` was called: what is kept from the database in memory is no longer served. */
@@ -156,24 +156,24 @@ export class AppDatabase {
     return this._commits.observable;
   }
 
-  private _committed(report: CommitReport): void {
+  private committed(report: CommitReport): void {
     const commit = report as Commit;
     this._commits.emit(commit);
-    if (!commit.quiet || this._quietTasks === 0) {
-      this._changes.emit(commit.tables);
+    if (!commit.quiet || this.quietTasks === 0) {
+      this.changes.emit(commit.tables);
       return;
     }
-    for (const table of commit.tables) this._held.add(table);
-    this._heldTimer ??= setTimeout(() => this._announceHeld(), quietNoticeMs);
+    for (const table of commit.tables) this.held.add(table);
+    this.heldTimer ??= setTimeout(() => this.announceHeld(), quietNoticeMs);
   }
 
-  private _announceHeld(): void {
-    if (this._heldTimer !== null) clearTimeout(this._heldTimer);
-    this._heldTimer = null;
-    if (this._held.size === 0) return;
-    const tables = this._held;
-    this._held = new Set();
-    this._changes.emit(tables);
+  private announceHeld(): void {
+    if (this.heldTimer !== null) clearTimeout(this.heldTimer);
+    this.heldTimer = null;
+    if (this.held.size === 0) return;
+    const tables = this.held;
+    this.held = new Set();
+    this.changes.emit(tables);
   }
 
   /**
@@ -207,7 +207,7 @@ export class AppDatabase {
   /** Closes the connection once the statements already issued have run. */
   close(): Promise<void> {
     this._closed = true;
-    this._announceHeld();
-    return this._dialect.driver.close();
+    this.announceHeld();
+    return this.dialect.driver.close();
   }
 }

@@ -47,47 +47,47 @@ interface Tables {
 }
 
 export class LiveTrainingLog {
-  private _tables: Tables | null = null;
-  private _log: TrainingLog | null = null;
-  private _loading: Promise<TrainingLog> | null = null;
+  private tables: Tables | null = null;
+  private log: TrainingLog | null = null;
+  private loading: Promise<TrainingLog> | null = null;
   /** Commits made while the tables are being read; replayed over what was read. */
-  private _duringLoad: Commit[] | null = null;
+  private duringLoad: Commit[] | null = null;
 
-  constructor(private readonly _database: AppDatabase) {
-    _database.commits.subscribe((commit) => this._committed(commit));
+  constructor(private readonly database: AppDatabase) {
+    database.commits.subscribe((commit) => this.committed(commit));
   }
 
   /** The log of the tables as of the last commit. */
   current(): Promise<TrainingLog> {
-    if (this._database.closed) return Promise.reject(new StorageError('closed'));
-    const tables = this._tables;
-    if (tables === null) return (this._loading ??= this._load());
-    if (this._log === null || tables.sessions.changed.size + tables.sets.changed.size + tables.exercises.changed.size > 0) {
+    if (this.database.closed) return Promise.reject(new StorageError('closed'));
+    const tables = this.tables;
+    if (tables === null) return (this.loading ??= this._load());
+    if (this.log === null || tables.sessions.changed.size + tables.sets.changed.size + tables.exercises.changed.size > 0) {
       const change: TrainingChange = {
         exercises: tables.exercises.takeChanges(),
         sessions: tables.sessions.takeChanges(),
         sets: tables.sets.takeChanges(),
       };
-      this._log = updatedLog(this._log, change, {
+      this.log = updatedLog(this.log, change, {
         exercises: tables.exercises.rows.values(),
         sessions: tables.sessions.rows.values(),
         sets: tables.sets.rows.values(),
       });
     }
-    return Promise.resolve(this._log);
+    return Promise.resolve(this.log);
   }
 
-  private _committed(commit: Commit): void {
+  private committed(commit: Commit): void {
     if (!trainingTables.some((t) => commit.tables.has(t))) return;
-    if (this._duringLoad !== null) {
-      this._duringLoad.push(commit);
+    if (this.duringLoad !== null) {
+      this.duringLoad.push(commit);
       return;
     }
-    if (this._tables !== null && !this._apply(this._tables, commit)) this._forget();
+    if (this.tables !== null && !this.apply(this.tables, commit)) this.forget();
   }
 
   /** Puts the rows of a commit; false when it does not carry all of them (or one is unreadable). */
-  private _apply(tables: Tables, commit: Commit): boolean {
+  private apply(tables: Tables, commit: Commit): boolean {
     const rowsOf = (table: TableName): readonly SqlRow[] | null =>
       commit.tables.has(table) ? (commit.rows.get(table) ?? null) : [];
     const exercises = rowsOf('exercises');
@@ -105,16 +105,16 @@ export class LiveTrainingLog {
     return true;
   }
 
-  private _forget(): void {
-    this._tables = null;
-    this._log = null;
+  private forget(): void {
+    this.tables = null;
+    this.log = null;
   }
 
   private async _load(): Promise<TrainingLog> {
     try {
       for (;;) {
-        this._duringLoad = [];
-        const [sessions, sets, exercises] = await this._database.transaction((tx) =>
+        this.duringLoad = [];
+        const [sessions, sets, exercises] = await this.database.transaction((tx) =>
           Promise.all([readAllSessions(tx), readAllSetEntries(tx), readAllExercises(tx)]),
         );
         const tables: Tables = {
@@ -122,23 +122,23 @@ export class LiveTrainingLog {
           sessions: new RowsById(sessions),
           sets: new RowsById(sets),
         };
-        const later = this._duringLoad;
-        this._duringLoad = null;
+        const later = this.duringLoad;
+        this.duringLoad = null;
         // Each commit carries its rows as they are after it: replaying them in order ends in the
         // tables as they are now, whether the read saw them or not.
-        if (!later.every((commit) => this._apply(tables, commit))) continue;
+        if (!later.every((commit) => this.apply(tables, commit))) continue;
         for (const table of [tables.exercises, tables.sessions, tables.sets]) table.changed.clear();
-        this._tables = tables;
-        this._log = new TrainingLog(
+        this.tables = tables;
+        this.log = new TrainingLog(
           [...tables.exercises.rows.values()],
           [...tables.sessions.rows.values()],
           [...tables.sets.rows.values()],
         );
-        return this._log;
+        return this.log;
       }
     } finally {
-      this._duringLoad = null;
-      this._loading = null;
+      this.duringLoad = null;
+      this.loading = null;
     }
   }
 }

@@ -65,15 +65,15 @@ export class TrainingRepository {
   /** Called after every committed write of the synchronised tables (the sync controller's scheduler). */
   onWrite: (() => void) | null;
   /** The transaction of the `_write` whose body is running; bodies run one at a time. */
-  private _writing: DbExecutor | null = null;
-  private readonly _live: LiveTrainingLog;
+  private writing: DbExecutor | null = null;
+  private readonly live: LiveTrainingLog;
 
   constructor(
-    private readonly _database: AppDatabase,
+    private readonly database: AppDatabase,
     onWrite: (() => void) | null = null,
   ) {
     this.onWrite = onWrite;
-    this._live = new LiveTrainingLog(_database);
+    this.live = new LiveTrainingLog(database);
   }
 
   // ---------------------------------------------------------------------------------------------
@@ -99,7 +99,7 @@ export class TrainingRepository {
         ['kind', 'started_at', 'duration_sec', 'title', 'notes', 'feeling', 'rpe', 'updated_at'],
         returning,
       ),
-      this._outboxEntry('session', sid),
+      this.outboxEntry('session', sid),
     ];
     const kept: string[] = [];
     for (const [position, draft] of input.sets.entries()) {
@@ -121,19 +121,19 @@ export class TrainingRepository {
           ['updated_at', 'session_id', 'exercise_id', 'position', 'reps', 'weight_kg', 'rpe'],
           returning,
         ),
-        this._outboxEntry('set', id),
+        this.outboxEntry('set', id),
       );
     }
     // The live sets of the session that no draft kept are tombstoned, their entries last.
-    statements.push(...this._tombstoneSetsOf(sid, kept, now));
-    return this._writeBatch(statements, sid);
+    statements.push(...this.tombstoneSetsOf(sid, kept, now));
+    return this.writeBatch(statements, sid);
   }
 
   saveRunSession(input: RunSessionInput): Promise<string> {
     const sid = input.id ?? newId();
     const now = this._now().toIso();
     const splits = input.splits ?? [];
-    return this._writeBatch(
+    return this.writeBatch(
       [
         upsertStatement(
           sessionsTable,
@@ -166,7 +166,7 @@ export class TrainingRepository {
           ],
           returning,
         ),
-        this._outboxEntry('session', sid),
+        this.outboxEntry('session', sid),
       ],
       sid,
     );
@@ -174,11 +174,11 @@ export class TrainingRepository {
 
   async deleteSession(id: string): Promise<void> {
     const now = this._now().toIso();
-    await this._writeBatch(
+    await this.writeBatch(
       [
         tombstoneStatement(sessionsTable, id, now),
-        this._outboxEntry('session', id),
-        ...this._tombstoneSetsOf(id, [], now),
+        this.outboxEntry('session', id),
+        ...this.tombstoneSetsOf(id, [], now),
       ],
       undefined,
     );
@@ -186,14 +186,14 @@ export class TrainingRepository {
 
   createExercise(name: string, category: string): Promise<string> {
     const id = newId();
-    return this._writeBatch(
+    return this.writeBatch(
       [
         insertStatement(
           exercisesTable,
           { id, updated_at: this._now().toIso(), name: name.trim(), category },
           returning,
         ),
-        this._outboxEntry('exercise', id),
+        this.outboxEntry('exercise', id),
       ],
       id,
     );
@@ -203,7 +203,7 @@ export class TrainingRepository {
 
   /** The records of the four synchronised tables (goals live only), for a backup. */
   async backupRecords(): Promise<BackupRecords> {
-    const db = this._database.db;
+    const db = this.database.db;
     const [exercises, sessions, sets, goals] = await Promise.all([
       readAllExercises(db),
       readAllSessions(db),
@@ -219,22 +219,22 @@ export class TrainingRepository {
    */
   async restoreBackup(contents: BackupContents): Promise<RestoreReport> {
     const [exercises, sessions, sets, goals] = await Promise.all(
-      BACKUP_KINDS.map((kind) => this._storedStamps(tableOfKind(kind).name)),
+      BACKUP_KINDS.map((kind) => this.storedStamps(tableOfKind(kind).name)),
     );
     const { statements, report } = restoreStatements(
       contents,
       { exercises: exercises!, sessions: sessions!, sets: sets!, goals: goals! },
       this._now().toIso(),
     );
-    if (statements.length > 0) await this._writeBatch(statements, undefined);
+    if (statements.length > 0) await this.writeBatch(statements, undefined);
     return report;
   }
 
   /** Writes the sessions of an import plan that are not stored yet, with their sets and new exercises. */
   async importWorkouts(plan: ImportPlan): Promise<ImportReport> {
     const [exercises, sessionStamps] = await Promise.all([
-      readAllExercises(this._database.db),
-      this._storedStamps('sessions'),
+      readAllExercises(this.database.db),
+      this.storedStamps('sessions'),
     ]);
     const { statements, report } = importStatements(
       plan,
@@ -243,14 +243,14 @@ export class TrainingRepository {
       this._now().toIso(),
       newId,
     );
-    if (statements.length > 0) await this._writeBatch(statements, undefined);
+    if (statements.length > 0) await this.writeBatch(statements, undefined);
     return report;
   }
 
   saveGoal(input: GoalInput): Promise<string> {
     const gid = input.id ?? newId();
     const now = this._now().toIso();
-    return this._writeBatch(
+    return this.writeBatch(
       [
         upsertStatement(
           goalsTable,
@@ -278,15 +278,15 @@ export class TrainingRepository {
             'updated_at',
           ],
         ),
-        this._outboxEntry('goal', gid),
+        this.outboxEntry('goal', gid),
       ],
       gid,
     );
   }
 
   async deleteGoal(id: string): Promise<void> {
-    await this._writeBatch(
-      [tombstoneStatement(goalsTable, id, this._now().toIso()), this._outboxEntry('goal', id)],
+    await this.writeBatch(
+      [tombstoneStatement(goalsTable, id, this._now().toIso()), this.outboxEntry('goal', id)],
       undefined,
     );
   }
@@ -297,7 +297,7 @@ export class TrainingRepository {
    * outbox entry, no hook.
    */
   markRecordsSeen(entries: Iterable<SeenRecord>): Promise<void> {
-    return this._database.transaction(async (tx) => {
+    return this.database.transaction(async (tx) => {
       const map = parseSeenRecords(await this._readKv(tx, KvKeys.recordsSeen));
       for (const entry of entries) map.set(entry.key, entry.sessionId);
       await upsert(
@@ -310,12 +310,12 @@ export class TrainingRepository {
   }
 
   async writeKv(key: string, value: string): Promise<void> {
-    await upsert(this._database.db, kvEntriesTable, { key, value }, ['value']);
+    await upsert(this.database.db, kvEntriesTable, { key, value }, ['value']);
   }
 
   /** Empties every table, key/value rows included; no outbox entry, no hook. */
   async clearAll(): Promise<void> {
-    await this._database.batch(this._database.allTables.map(deleteAllStatement));
+    await this.database.batch(this.database.allTables.map(deleteAllStatement));
   }
 
   // ---------------------------------------------------------------------------------------------
@@ -326,33 +326,33 @@ export class TrainingRepository {
    * from the rows each write gives back.
    */
   loadLog(): Promise<TrainingLog> {
-    return this._live.current();
+    return this.live.current();
   }
 
   async readKv(key: string): Promise<string | null> {
-    return (await this._readKv(this._database.db, key)) ?? null;
+    return (await this._readKv(this.database.db, key)) ?? null;
   }
 
   /** A new `TrainingLog` now and after every committed change to the training tables or the goals. */
   watchLog(): Stream<TrainingLog> {
-    return this._database.watch(['sessions', 'set_entries', 'exercises', 'goals'], () => this._live.current());
+    return this.database.watch(['sessions', 'set_entries', 'exercises', 'goals'], () => this.live.current());
   }
 
   /** The live goals, oldest first. */
   watchGoals(): Stream<Goal[]> {
-    return this._database.watch(['goals'], readLiveGoals);
+    return this.database.watch(['goals'], readLiveGoals);
   }
 
   /** Record key → id of the session that held it when last seen. */
   watchSeenRecords(): Stream<SeenRecords> {
-    return this._database.watch(['kv_entries'], async (db) =>
+    return this.database.watch(['kv_entries'], async (db) =>
       parseSeenRecords(await this._readKv(db, KvKeys.recordsSeen)),
     );
   }
 
   /** How many records have changes waiting to be sent (an entity saved several times counts once). */
   watchPendingCount(): Stream<number> {
-    return this._database.watch(['outbox_ops'], async (db) => {
+    return this.database.watch(['outbox_ops'], async (db) => {
       const row = await db
         .selectFrom('outbox_ops')
         .select((eb) => eb.fn.count<number>('entity_id').distinct().as('pending'))
@@ -365,9 +365,9 @@ export class TrainingRepository {
   // Common steps
 
   /** Id to `updated_at` of every row of a synchronised table, tombstones included. */
-  private async _storedStamps(table: string): Promise<Map<string, string>> {
+  private async storedStamps(table: string): Promise<Map<string, string>> {
     const result = await sql<{ id: string; updated_at: string }>`SELECT "id", "updated_at" FROM ${sql.table(table)}`.execute(
-      this._database.db,
+      this.database.db,
     );
     return new Map(result.rows.map((r) => [r.id, r.updated_at]));
   }
@@ -391,7 +391,7 @@ export class TrainingRepository {
   async _enqueue(
     entityType: EntityType | EntityTypeName,
     id: string,
-    db: DbExecutor = this._writing ?? this._database.db,
+    db: DbExecutor = this.writing ?? this.database.db,
   ): Promise<void> {
     const name = typeof entityType === 'string' ? entityType : entityType.name;
     await db
@@ -406,12 +406,12 @@ export class TrainingRepository {
    * outside it would wait for the transaction's end, which waits for the body.
    */
   async _write<T>(body: (tx: DbExecutor) => Promise<T>): Promise<T> {
-    const result = await this._database.transaction(async (tx) => {
-      this._writing = tx;
+    const result = await this.database.transaction(async (tx) => {
+      this.writing = tx;
       try {
         return await body(tx);
       } finally {
-        this._writing = null;
+        this.writing = null;
       }
     });
     this.onWrite?.();
@@ -422,14 +422,14 @@ export class TrainingRepository {
    * Runs the statements of one write in one transaction (one call to the connection), then calls
    * the hook; a failure rolls everything back and skips the hook.
    */
-  private async _writeBatch<T>(statements: readonly SqlStatement[], result: T): Promise<T> {
-    await this._database.batch(statements);
+  private async writeBatch<T>(statements: readonly SqlStatement[], result: T): Promise<T> {
+    await this.database.batch(statements);
     this.onWrite?.();
     return result;
   }
 
   /** One outbox entry for the row `id`, stamped now. */
-  private _outboxEntry(entityType: EntityTypeName, id: string): SqlStatement {
+  private outboxEntry(entityType: EntityTypeName, id: string): SqlStatement {
     return insertStatement(outboxOpsTable, {
       entity_type: entityType,
       entity_id: id,
@@ -441,7 +441,7 @@ export class TrainingRepository {
    * Tombstones the live sets of a session except `kept`, in position order, each with its outbox
    * entry: the entries first, while the sets still read as live, then the rows.
    */
-  private _tombstoneSetsOf(sessionId: string, kept: readonly string[], now: string): SqlStatement[] {
+  private tombstoneSetsOf(sessionId: string, kept: readonly string[], now: string): SqlStatement[] {
     const others = `"session_id" = ? AND "deleted" = 0 AND "id" NOT IN (${kept.map(() => '?').join(', ')})`;
     return [
       {

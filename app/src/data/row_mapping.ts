@@ -77,22 +77,22 @@ function flag(v: Cells, o: number, k: number, t: TableShape): boolean {
  * stamps, which are then parsed once and share one `Instant`.
  */
 class StampColumn {
-  private _text = '';
-  private _instant: Instant | null = null;
+  private text = '';
+  private instant: Instant | null = null;
 
   constructor(
-    private readonly _table: TableShape,
-    private readonly _k: number,
+    private readonly table: TableShape,
+    private readonly k: number,
   ) {}
 
   read(v: Cells, o: number): Instant {
-    const value = text(v, o, this._k, this._table);
-    if (value !== this._text) {
-      this._instant = readStoredInstant(value);
-      this._text = value;
+    const value = text(v, o, this.k, this.table);
+    if (value !== this.text) {
+      this.instant = readStoredInstant(value);
+      this.text = value;
     }
-    if (this._instant === null) throw damaged(this._table, this._k, `not an instant (${JSON.stringify(value)})`);
-    return this._instant;
+    if (this.instant === null) throw damaged(this.table, this.k, `not an instant (${JSON.stringify(value)})`);
+    return this.instant;
   }
 }
 

@@ -125,14 +125,14 @@ class TrackingConnection implements DatabaseConnection {
   /** Whether the transaction under way was opened by a background task that groups its notices. */
   quiet = false;
 
-  constructor(private readonly _driver: SqliteDriver) {}
+  constructor(private readonly driver: SqliteDriver) {}
 
   async executeQuery<R>(compiledQuery: CompiledQuery): Promise<QueryResult<R>> {
     if (rowValuesQueries.has(compiledQuery)) {
       const { sql, parameters } = compiledQuery;
       // The registry holds only queries typed `CompiledQuery<RowValues>`: R is RowValues here.
-      const values = (await this._guard(() =>
-        this._driver.selectValues(sql, parameters.map(toSqlValue)),
+      const values = (await this.guard(() =>
+        this.driver.selectValues(sql, parameters.map(toSqlValue)),
       )) as R;
       return { rows: [values] };
     }
@@ -140,11 +140,11 @@ class TrackingConnection implements DatabaseConnection {
   }
 
   batch(statements: readonly SqlStatement[]): Promise<BatchResult> {
-    return this._guard(() => this._driver.batch(statements));
+    return this.guard(() => this.driver.batch(statements));
   }
 
   async run<R>(sql: string, parameters: readonly unknown[]): Promise<QueryResult<R>> {
-    const result = await this._guard(() => this._driver.execute(sql, parameters.map(toSqlValue)));
+    const result = await this.guard(() => this.driver.execute(sql, parameters.map(toSqlValue)));
     if (result.changes > 0) {
       const table = writtenTable(sql);
       if (table !== null) this.changed.add(table);
@@ -153,7 +153,7 @@ class TrackingConnection implements DatabaseConnection {
   }
 
   /** Runs one statement on the driver, keeping track of a transaction that SQLite ended itself. */
-  private async _guard<T>(statement: () => Promise<T>): Promise<T> {
+  private async guard<T>(statement: () => Promise<T>): Promise<T> {
     try {
       return await statement();
     } catch (error) {
@@ -171,7 +171,7 @@ class TrackingConnection implements DatabaseConnection {
   }
 
   close(): Promise<void> {
-    return this._driver.close();
+    return this.driver.close();
   }
 
   /** The program never streams; Kysely requires the method. */
@@ -181,24 +181,24 @@ class TrackingConnection implements DatabaseConnection {
 }
 
 class SerialDriver implements Driver {
-  private readonly _lock = new FifoLock();
-  private _connection: Promise<TrackingConnection> | undefined;
+  private readonly lock = new FifoLock();
+  private connection: Promise<TrackingConnection> | undefined;
   /** The connection once open. */
-  private _opened: TrackingConnection | null = null;
-  private _closed = false;
+  private opened: TrackingConnection | null = null;
+  private closed = false;
 
-  constructor(private readonly _options: SqliteDialectOptions) {}
+  constructor(private readonly options: SqliteDialectOptions) {}
 
   init(): Promise<void> {
     return Promise.resolve();
   }
 
   async acquireConnection(): Promise<DatabaseConnection> {
-    await this._lock.acquire();
+    await this.lock.acquire();
     try {
-      return await this._open();
+      return await this.open();
     } catch (error) {
-      this._lock.release();
+      this.lock.release();
       throw error;
     }
   }
@@ -241,8 +241,8 @@ class SerialDriver implements Driver {
       c.changed = new Set();
     }
     if (!c.inTransaction) c.quiet = false;
-    this._lock.release();
-    if (committed !== null) this._options.onCommit(committed);
+    this.lock.release();
+    if (committed !== null) this.options.onCommit(committed);
     return Promise.resolve();
   }
 
@@ -251,7 +251,7 @@ class SerialDriver implements Driver {
    * inside the transaction's body, while it holds the connection.
    */
   markQuiet(): void {
-    if (this._opened?.inTransaction === true) this._opened.quiet = true;
+    if (this.opened?.inTransaction === true) this.opened.quiet = true;
   }
 
   /**
@@ -265,34 +265,34 @@ class SerialDriver implements Driver {
     quiet: boolean,
     knownRows: readonly (readonly SqlRow[] | undefined)[] = [],
   ): Promise<BatchResult> {
-    await this._lock.acquire();
+    await this.lock.acquire();
     let committed: CommitReport | null = null;
     try {
-      const connection = await this._open();
+      const connection = await this.open();
       const result = await connection.batch(statements);
       if (!result.stopped) committed = batchReport(statements, result.results, quiet, knownRows);
       return result;
     } finally {
-      this._lock.release();
-      if (committed !== null) this._options.onCommit(committed);
+      this.lock.release();
+      if (committed !== null) this.options.onCommit(committed);
     }
   }
 
   /** Waits for the statements already issued, then closes the connection. */
   async close(): Promise<void> {
-    await this._lock.acquire();
+    await this.lock.acquire();
     try {
-      if (this._closed) return;
-      this._closed = true;
-      const opening = this._connection;
-      this._connection = undefined;
-      this._opened = null;
+      if (this.closed) return;
+      this.closed = true;
+      const opening = this.connection;
+      this.connection = undefined;
+      this.opened = null;
       if (opening !== undefined) {
         const connection = await opening.catch(() => null);
         await connection?.close();
       }
     } finally {
-      this._lock.release();
+      this.lock.release();
     }
   }
 
@@ -300,29 +300,29 @@ class SerialDriver implements Driver {
     return this.close();
   }
 
-  private _open(): Promise<TrackingConnection> {
-    if (this._closed) return Promise.reject(new StorageError('closed'));
-    if (this._connection === undefined) {
-      const opening = this._openFresh();
-      this._connection = opening;
+  private open(): Promise<TrackingConnection> {
+    if (this.closed) return Promise.reject(new StorageError('closed'));
+    if (this.connection === undefined) {
+      const opening = this.openFresh();
+      this.connection = opening;
       // A failed open is retried by the next statement (the other tab may have closed meanwhile).
       opening.catch(() => {
-        if (this._connection === opening) this._connection = undefined;
+        if (this.connection === opening) this.connection = undefined;
       });
     }
-    return this._connection;
+    return this.connection;
   }
 
-  private async _openFresh(): Promise<TrackingConnection> {
-    const driver = await this._options.open();
+  private async openFresh(): Promise<TrackingConnection> {
+    const driver = await this.options.open();
     try {
-      await this._options.prepare(driver);
+      await this.options.prepare(driver);
     } catch (error) {
       await driver.close().catch(() => {});
       throw error;
     }
-    this._opened = new TrackingConnection(driver);
-    return this._opened;
+    this.opened = new TrackingConnection(driver);
+    return this.opened;
   }
 }
 

@@ -149,14 +149,14 @@ export class LocalSyncStore {
    * (see `transaction`).
    */
   constructor(
-    private readonly _database: AppDatabase,
-    private readonly _executor: DbExecutor = _database.db,
+    private readonly database: AppDatabase,
+    private readonly executor: DbExecutor = database.db,
   ) {}
 
   /** Runs `body` with a store whose operations all belong to one transaction. */
   transaction<T>(body: (store: LocalSyncStore) => Promise<T>): Promise<T> {
-    if (this._executor.isTransaction) return body(this);
-    return this._database.transaction((tx) => body(new LocalSyncStore(this._database, tx)), quiet);
+    if (this.executor.isTransaction) return body(this);
+    return this.database.transaction((tx) => body(new LocalSyncStore(this.database, tx)), quiet);
   }
 
   /**
@@ -164,7 +164,7 @@ export class LocalSyncStore {
    * second while it runs, and once when it ends.
    */
   quietly<T>(task: () => Promise<T>): Promise<T> {
-    return this._database.quietly(task);
+    return this.database.quietly(task);
   }
 
   /**
@@ -173,7 +173,7 @@ export class LocalSyncStore {
    * nothing, when the outbox holds an entry. Rows already stored as they are stay untouched.
    */
   async applyPageIfOutboxEmpty(rows: readonly PulledRow[], state: SyncState): Promise<boolean> {
-    if (this._executor.isTransaction) return false;
+    if (this.executor.isTransaction) return false;
     const statements: SqlStatement[] = [
       { sql: 'SELECT 1 FROM "outbox_ops" LIMIT 1', params: [], stopIfRows: true },
     ];
@@ -204,13 +204,13 @@ export class LocalSyncStore {
     }
     flush();
     statements.push(...stateStatements(state));
-    const answer = await this._database.batch(statements, { ...quiet, knownRows });
+    const answer = await this.database.batch(statements, { ...quiet, knownRows });
     return !answer.stopped;
   }
 
   /** Up to `limit` outbox entries, oldest first. Fails on an entry of an unknown kind. */
   async pendingOps(limit: number): Promise<PendingOp[]> {
-    const rows = await this._executor
+    const rows = await this.executor
       .selectFrom('outbox_ops')
       .select(['seq', 'entity_type', 'entity_id'])
       .orderBy('seq', 'asc')
@@ -222,7 +222,7 @@ export class LocalSyncStore {
   /** The wire row of the stored record (tombstones included), or null when there is none. */
   async readRow(kind: EntityType, id: string): Promise<WireRow | null> {
     const codec = codecOf(kind);
-    const row = await this._executor
+    const row = await this.executor
       .selectFrom(codec.table.name)
       .selectAll()
       .where('id', '=', id)
@@ -237,14 +237,14 @@ export class LocalSyncStore {
   async applyRemote(kind: EntityType, row: WireRow): Promise<void> {
     const codec = codecOf(kind);
     const { sql, params } = fullRowUpsertStatement(codec.table, codec.fromWire(row), pulledRow);
-    await this._executor.executeQuery(CompiledQuery.raw(sql, [...params]));
+    await this.executor.executeQuery(CompiledQuery.raw(sql, [...params]));
   }
 
   /** Deletes the outbox entries with these sequence numbers; no statement for an empty collection. */
   async removeOps(seqs: Iterable<number>): Promise<void> {
     const all = [...seqs];
     for (let i = 0; i < all.length; i += maxSeqsPerStatement) {
-      await this._executor
+      await this.executor
         .deleteFrom('outbox_ops')
         .where('seq', 'in', all.slice(i, i + maxSeqsPerStatement))
         .execute();
@@ -253,7 +253,7 @@ export class LocalSyncStore {
 
   /** The sequence numbers of the outbox entries of one record. */
   async pendingSeqsFor(kind: EntityType, id: string): Promise<number[]> {
-    const rows = await this._executor
+    const rows = await this.executor
       .selectFrom('outbox_ops')
       .select('seq')
       .where('entity_type', '=', kind.name)
@@ -263,7 +263,7 @@ export class LocalSyncStore {
   }
 
   async readState(): Promise<SyncState> {
-    const rows = await this._executor
+    const rows = await this.executor
       .selectFrom('kv_entries')
       .select(['key', 'value'])
       .where('key', 'in', [KvKeys.syncEpoch, KvKeys.syncCursor])
@@ -275,12 +275,12 @@ export class LocalSyncStore {
   /** Writes the cursor, then the epoch, together. */
   async writeState(state: SyncState): Promise<void> {
     const statements = stateStatements(state);
-    if (!this._executor.isTransaction) {
-      await this._database.batch(statements, quiet);
+    if (!this.executor.isTransaction) {
+      await this.database.batch(statements, quiet);
       return;
     }
     for (const { sql, params } of statements)
-      await this._executor.executeQuery(CompiledQuery.raw(sql, [...params]));
+      await this.executor.executeQuery(CompiledQuery.raw(sql, [...params]));
   }
 
   /**
@@ -295,11 +295,11 @@ export class LocalSyncStore {
         params: [KvKeys.syncCursor, KvKeys.syncEpoch, KvKeys.recordsSeen],
       },
     ];
-    if (!this._executor.isTransaction) {
-      await this._database.batch(statements, quiet);
+    if (!this.executor.isTransaction) {
+      await this.database.batch(statements, quiet);
       return;
     }
     for (const { sql, params } of statements)
-      await this._executor.executeQuery(CompiledQuery.raw(sql, [...params]));
+      await this.executor.executeQuery(CompiledQuery.raw(sql, [...params]));
   }
 }

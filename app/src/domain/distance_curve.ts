@@ -8,8 +8,8 @@ export class DistanceCurve {
   private _points: readonly CurvePoint[] | null = null;
 
   private constructor(
-    private readonly _distances: readonly number[],
-    private readonly _times: readonly number[],
+    private readonly distances: readonly number[],
+    private readonly times: readonly number[],
   ) {}
 
   static fromSession(distanceM: number, durationSec: number, splits: readonly number[]): DistanceCurve {
@@ -43,20 +43,20 @@ export class DistanceCurve {
   get points(): readonly CurvePoint[] {
     if (this._points === null) {
       this._points = Object.freeze(
-        this._distances.map((distanceM, i) => Object.freeze({ distanceM, timeSec: this._times[i] ?? 0 })),
+        this.distances.map((distanceM, i) => Object.freeze({ distanceM, timeSec: this.times[i] ?? 0 })),
       );
     }
     return this._points;
   }
 
   get totalDistanceM(): number {
-    return this._distances[this._distances.length - 1] ?? 0;
+    return this.distances[this.distances.length - 1] ?? 0;
   }
 
   /** Elapsed time at `distance` metres, interpolated; clamped to the ends of the run. */
   timeAt(distance: number): number {
-    const ds = this._distances;
-    const ts = this._times;
+    const ds = this.distances;
+    const ts = this.times;
     const last = ds.length - 1;
     if (distance <= 0) return 0;
     if (distance >= (ds[last] ?? 0)) return ts[last] ?? 0;
@@ -72,8 +72,8 @@ export class DistanceCurve {
    */
   bestEffort(target: number): number | null {
     if (!(target > 0) || !Number.isFinite(target)) return null;
-    const ds = this._distances;
-    const ts = this._times;
+    const ds = this.distances;
+    const ts = this.times;
     const n = ds.length;
     const last = n - 1;
     const total = ds[last] ?? 0;

@@ -100,15 +100,15 @@ export function progressOf(
 ): GoalProgress {
   switch (GoalKind.parse(goal.kind)) {
     case GoalKind.runTime:
-      return _runTimeProgress(goal, records, sessions);
+      return runTimeProgress(goal, records, sessions);
     case GoalKind.weeklyDistance:
-      return _weeklyDistanceProgress(goal, sessions, now);
+      return weeklyDistanceProgress(goal, sessions, now);
     default:
-      return _liftProgress(goal, records, sessions, sets);
+      return liftProgress(goal, records, sessions, sets);
   }
 }
 
-function _liftProgress(
+function liftProgress(
   goal: Goal,
   records: RecordBook,
   sessions: readonly Session[],
@@ -135,7 +135,7 @@ function _liftProgress(
 
   return new GoalProgress({
     goal,
-    fraction: achieved ? 1 : _clampFraction(best / target),
+    fraction: achieved ? 1 : clampFraction(best / target),
     achieved,
     currentText,
     targetText: reps === 1 ? `${Fmt.kg(target)} kg` : `${Fmt.kg(target)} kg × ${reps}`,
@@ -167,11 +167,11 @@ function _firstLiftAchievement(
   return earliest;
 }
 
-function _runTimeProgress(goal: Goal, records: RecordBook, sessions: readonly Session[]): GoalProgress {
+function runTimeProgress(goal: Goal, records: RecordBook, sessions: readonly Session[]): GoalProgress {
   const distanceM = goal.distanceM ?? 0;
   const target = goal.target;
   // Each run's curve is built once and serves both the best time and the achievement.
-  const efforts = _runEfforts(distanceM, sessions);
+  const efforts = runEfforts(distanceM, sessions);
   const best = _bestEffortFor(distanceM, records, efforts);
   const achievedAt = _firstRunAchievement(goal, efforts);
   const achieved = achievedAt !== null;
@@ -184,7 +184,7 @@ function _runTimeProgress(goal: Goal, records: RecordBook, sessions: readonly Se
 
   return new GoalProgress({
     goal,
-    fraction: achieved ? 1 : best === null ? 0 : _clampFraction(target / best),
+    fraction: achieved ? 1 : best === null ? 0 : clampFraction(target / best),
     achieved,
     currentText: best === null ? `Aucune sortie de ${Fmt.km(distanceM)} km` : `Meilleur ${Fmt.clock(best)}`,
     targetText: `sous ${Fmt.clock(target)}`,
@@ -202,7 +202,7 @@ interface RunEffort {
  * The fastest stretch of `distanceM` in every live run of at least 1 metre long enough for it,
  * in session order. Unlike the records book, runs with a duration of 0 take part.
  */
-function _runEfforts(distanceM: number, sessions: readonly Session[]): RunEffort[] {
+function runEfforts(distanceM: number, sessions: readonly Session[]): RunEffort[] {
   const efforts: RunEffort[] = [];
   for (const session of sessions) {
     if (session.deleted || !session.isRun) continue;
@@ -241,7 +241,7 @@ function _firstRunAchievement(goal: Goal, efforts: readonly RunEffort[]): Instan
   return earliest;
 }
 
-function _weeklyDistanceProgress(goal: Goal, sessions: readonly Session[], now: Instant): GoalProgress {
+function weeklyDistanceProgress(goal: Goal, sessions: readonly Session[], now: Instant): GoalProgress {
   const start = weekStart(now);
   // Seven calendar days later, not 168 hours: a week can hold a daylight-saving change.
   const end = LocalDate.ofInstant(start).plusDays(7).atLocalMidnight();
@@ -255,7 +255,7 @@ function _weeklyDistanceProgress(goal: Goal, sessions: readonly Session[], now: 
   const achieved = done >= target;
   return new GoalProgress({
     goal,
-    fraction: achieved ? 1 : _clampFraction(done / target),
+    fraction: achieved ? 1 : clampFraction(done / target),
     achieved,
     currentText: `${Fmt.km(done)} km cette semaine`,
     targetText: `${Fmt.km(target)} km`,
@@ -264,7 +264,7 @@ function _weeklyDistanceProgress(goal: Goal, sessions: readonly Session[], now: 
 }
 
 /** A share in [0, 1]; an undefined share (0 ÷ 0, damaged numbers) counts as nothing reached. */
-function _clampFraction(share: number): number {
+function clampFraction(share: number): number {
   if (Number.isNaN(share)) return 0;
   return Math.min(1, Math.max(0, share));
 }

@@ -181,18 +181,18 @@ class LiftHolders {
  * while grouping its sets so that each set's session is looked up only once.
  */
 export class RecordBookBuilder {
-  private readonly _lifts = new Map<string, LiftHolders>();
-  private _lastExerciseId: string | null = null;
-  private _lastHolders: LiftHolders | null = null;
-  private _longest: Slot | null = null;
-  private readonly _efforts: (Slot | null)[] = bestEffortDistances.map(() => null);
+  private readonly lifts = new Map<string, LiftHolders>();
+  private lastExerciseId: string | null = null;
+  private lastHolders: LiftHolders | null = null;
+  private longest: Slot | null = null;
+  private readonly efforts: (Slot | null)[] = bestEffortDistances.map(() => null);
 
   /** A live set of a live session that started at `startedAtMicros` (its `startedAt`). */
   offerSet(set: SetEntry, session: Session, startedAtMicros: number): void {
     const reps = set.reps;
     const kg = set.weightKg;
     if (!(kg > 0) || kg === Infinity) return; // no record without a load
-    const holders = this._holdersOf(set.exerciseId);
+    const holders = this.holdersOf(set.exerciseId);
     const estimate = estimateOneRepMax(reps, kg);
     if (estimate !== null) holders.offer(E1RM_SLOT, estimate, set, session, startedAtMicros);
     // Slots 1 to 5: rm1, rm3, rm5, rm8, rm10 (the counts of `repMaxCounts`).
@@ -214,17 +214,17 @@ export class RecordBookBuilder {
     const d = session.distanceM ?? 0;
     const duration = session.durationSec;
     if (!(d >= 1) || !(duration >= 1) || !Number.isFinite(d) || !Number.isFinite(duration)) return;
-    this._longest = offer(this._longest, 'higherIsBetter', d, session);
+    this.longest = offer(this.longest, 'higherIsBetter', d, session);
     const curve = DistanceCurve.fromSession(d, duration, session.splits);
     for (let i = 0; i < bestEffortDistances.length; i++) {
       const time = curve.bestEffort(bestEffortDistances[i] ?? 0);
-      if (time !== null) this._efforts[i] = offer(this._efforts[i] ?? null, 'lowerIsBetter', time, session);
+      if (time !== null) this.efforts[i] = offer(this.efforts[i] ?? null, 'lowerIsBetter', time, session);
     }
   }
 
   build(): RecordBook {
     const byKey = new Map<string, RecordEntry>();
-    for (const [exerciseId, holders] of this._lifts) {
+    for (const [exerciseId, holders] of this.lifts) {
       for (let slot = 0; slot < LIFT_SLOTS; slot++) {
         const session = holders.sessions[slot];
         const set = holders.sets[slot];
@@ -238,12 +238,12 @@ export class RecordBookBuilder {
       }
     }
     bestEffortDistances.forEach((distance, i) => {
-      const slot = this._efforts[i];
+      const slot = this.efforts[i];
       if (!slot) return;
       const key = distanceKey(distance);
       byKey.set(key, entryOf(key, slot.value, slot.session, 'lowerIsBetter', null, null));
     });
-    const longest = this._longest;
+    const longest = this.longest;
     if (longest) {
       byKey.set(
         longestRunKey,
@@ -253,16 +253,16 @@ export class RecordBookBuilder {
     return new RecordBook(byKey);
   }
 
-  private _holdersOf(exerciseId: string): LiftHolders {
+  private holdersOf(exerciseId: string): LiftHolders {
     // Consecutive sets usually share their exercise: skip the map for them.
-    if (exerciseId === this._lastExerciseId && this._lastHolders !== null) return this._lastHolders;
-    let holders = this._lifts.get(exerciseId);
+    if (exerciseId === this.lastExerciseId && this.lastHolders !== null) return this.lastHolders;
+    let holders = this.lifts.get(exerciseId);
     if (holders === undefined) {
       holders = new LiftHolders();
-      this._lifts.set(exerciseId, holders);
+      this.lifts.set(exerciseId, holders);
     }
-    this._lastExerciseId = exerciseId;
-    this._lastHolders = holders;
+    this.lastExerciseId = exerciseId;
+    this.lastHolders = holders;
     return holders;
   }
 }

@@ -100,17 +100,17 @@ class SetsBySession implements ReadonlyMap<string, readonly SetEntry[]> {
   readonly size: number;
 
   constructor(
-    private readonly _indexById: ReadonlyMap<string, number>,
-    private readonly _lists: readonly (readonly SetEntry[] | undefined)[],
+    private readonly indexById: ReadonlyMap<string, number>,
+    private readonly lists: readonly (readonly SetEntry[] | undefined)[],
   ) {
     let size = 0;
-    for (const [, index] of _indexById) if (_lists[index] !== undefined) size++;
+    for (const [, index] of indexById) if (lists[index] !== undefined) size++;
     this.size = size;
   }
 
   get(sessionId: string): readonly SetEntry[] | undefined {
-    const index = this._indexById.get(sessionId);
-    return index === undefined ? undefined : this._lists[index];
+    const index = this.indexById.get(sessionId);
+    return index === undefined ? undefined : this.lists[index];
   }
 
   has(sessionId: string): boolean {
@@ -118,8 +118,8 @@ class SetsBySession implements ReadonlyMap<string, readonly SetEntry[]> {
   }
 
   *entries(): MapIterator<[string, readonly SetEntry[]]> {
-    for (const [id, index] of this._indexById) {
-      const list = this._lists[index];
+    for (const [id, index] of this.indexById) {
+      const list = this.lists[index];
       if (list !== undefined) yield [id, list];
     }
   }

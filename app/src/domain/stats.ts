@@ -110,7 +110,7 @@ export class TrainingLog {
   readonly records: RecordBook;
 
   /** Local Monday (as an epoch day) of each of `sessions`, worked out on first use. */
-  private _mondays: Int32Array | null = null;
+  private mondays: Int32Array | null = null;
 
   /** The three tables as read, tombstones included, in any order. */
   constructor(exercises: readonly Exercise[], sessions: readonly Session[], sets: readonly SetEntry[]) {
@@ -216,7 +216,7 @@ export class TrainingLog {
       strengthCount: 0,
       tonnageKg: 0,
     }));
-    const mondays = this._sessionMondays();
+    const mondays = this.sessionMondays();
     this.sessions.forEach((session, i) => {
       const week = totals[((mondays[i] ?? 0) - firstDay) / 7];
       if (week === undefined) return; // outside the range
@@ -277,15 +277,15 @@ export class TrainingLog {
     return series;
   }
 
-  private _sessionMondays(): Int32Array {
-    if (this._mondays === null) {
+  private sessionMondays(): Int32Array {
+    if (this.mondays === null) {
       const mondays = new Int32Array(this.sessions.length);
       this.sessions.forEach((session, i) => {
         mondays[i] = mondayOf(LocalDate.ofInstant(session.startedAt)).epochDay;
       });
-      this._mondays = mondays;
+      this.mondays = mondays;
     }
-    return this._mondays;
+    return this.mondays;
   }
 }
 

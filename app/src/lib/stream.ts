@@ -13,12 +13,12 @@ export interface Subscription {
 }
 
 export class Stream<T> {
-  constructor(private readonly _start: (observer: Observer<T>) => () => void) {}
+  constructor(private readonly start: (observer: Observer<T>) => () => void) {}
 
   subscribe(observer: Observer<T> | ((value: T) => void)): Subscription {
     const target: Observer<T> = typeof observer === 'function' ? { next: observer } : observer;
     let active = true;
-    const stop = this._start({
+    const stop = this.start({
       next: (value) => {
         if (active) target.next(value);
       },
@@ -57,10 +57,10 @@ export class Stream<T> {
 
 /** A multicast source of values: the change-notification stream of the database. */
 export class Subject<T> {
-  private readonly _listeners = new Set<Observer<T>>();
+  private readonly listeners = new Set<Observer<T>>();
 
   emit(value: T): void {
-    for (const listener of [...this._listeners]) {
+    for (const listener of [...this.listeners]) {
       try {
         listener.next(value);
       } catch (error) {
@@ -74,8 +74,8 @@ export class Subject<T> {
 
   get observable(): Stream<T> {
     return new Stream<T>((observer) => {
-      this._listeners.add(observer);
-      return () => this._listeners.delete(observer);
+      this.listeners.add(observer);
+      return () => this.listeners.delete(observer);
     });
   }
 }

@@ -10,10 +10,10 @@ export interface Watchable<T> {
   subscribe(listener: Listener): Unsubscribe;
 }
 
-/** Holds one state value; subclasses publish new ones through `_publish`. */
+/** Holds one state value; subclasses publish new ones through `publish`. */
 export class StateHolder<T> implements Watchable<T> {
   private _state: T;
-  private readonly _listeners = new Set<Listener>();
+  private readonly listeners = new Set<Listener>();
 
   constructor(initial: T) {
     this._state = initial;
@@ -26,14 +26,14 @@ export class StateHolder<T> implements Watchable<T> {
   subscribe(listener: Listener): Unsubscribe {
     // A wrapper per subscription, so that one listener added twice is told twice and removed once.
     const entry: Listener = () => listener();
-    this._listeners.add(entry);
+    this.listeners.add(entry);
     return () => {
-      this._listeners.delete(entry);
+      this.listeners.delete(entry);
     };
   }
 
-  protected _publish(next: T): void {
+  protected publish(next: T): void {
     this._state = next;
-    for (const listener of [...this._listeners]) listener();
+    for (const listener of [...this.listeners]) listener();
   }
 }

@@ -8,7 +8,7 @@ import { AuthListenable, createKorvelRouter } from './router';
 
 class FakeAuth extends StateHolder<AuthState> {
   set(next: AuthState): void {
-    this._publish(next);
+    this.publish(next);
   }
 }
 

@@ -153,11 +153,11 @@ declare module '@tanstack/react-router' {
  * signing in leaves the sign-in screen and signing out reaches it, without any screen navigating.
  */
 export class AuthListenable {
-  private readonly _unsubscribe: () => void;
+  private readonly unsubscribe: () => void;
 
   constructor(auth: Watchable<AuthState>, router: Pick<KorvelRouter, 'invalidate'>) {
     let last = auth.state;
-    this._unsubscribe = auth.subscribe(() => {
+    this.unsubscribe = auth.subscribe(() => {
       if (auth.state === last) return;
       last = auth.state;
       void router.invalidate();
@@ -165,6 +165,6 @@ export class AuthListenable {
   }
 
   dispose(): void {
-    this._unsubscribe();
+    this.unsubscribe();
   }
 }

@@ -90,46 +90,46 @@ export class GraphDisposedError extends Error {
 export class StateGraph {
   readonly apiBase: string;
   readonly platform: PlatformServices;
-  private readonly _overrides = new Map<Entry<unknown>, (ctx: EntryContext) => unknown>();
-  private readonly _built = new Map<Entry<unknown>, unknown>();
-  private readonly _building = new Set<Entry<unknown>>();
-  private readonly _cleanups: Cleanup[] = [];
-  private _disposed = false;
+  private readonly overrides = new Map<Entry<unknown>, (ctx: EntryContext) => unknown>();
+  private readonly built = new Map<Entry<unknown>, unknown>();
+  private readonly building = new Set<Entry<unknown>>();
+  private readonly cleanups: Cleanup[] = [];
+  private disposed = false;
 
   constructor(options: StateGraphOptions) {
     this.apiBase = options.apiBase;
     this.platform = options.platform;
-    for (const o of options.overrides ?? []) this._overrides.set(o.entry, o.build);
+    for (const o of options.overrides ?? []) this.overrides.set(o.entry, o.build);
   }
 
   /** The entry's object, built now if nothing has read it yet. */
   read<T>(entry: Entry<T>): T {
     const key = entry as Entry<unknown>;
-    if (this._built.has(key)) return this._built.get(key) as T;
-    if (this._disposed) throw new GraphDisposedError(`${entry.name} lu après la fermeture`);
-    if (this._building.has(key)) throw new Error(`${entry.name} dépend de lui-même`);
-    this._building.add(key);
+    if (this.built.has(key)) return this.built.get(key) as T;
+    if (this.disposed) throw new GraphDisposedError(`${entry.name} lu après la fermeture`);
+    if (this.building.has(key)) throw new Error(`${entry.name} dépend de lui-même`);
+    this.building.add(key);
     try {
-      const build = (this._overrides.get(key) ?? entry.build) as (ctx: EntryContext) => T;
-      const value = build(this._context());
-      this._built.set(key, value);
+      const build = (this.overrides.get(key) ?? entry.build) as (ctx: EntryContext) => T;
+      const value = build(this.context());
+      this.built.set(key, value);
       return value;
     } finally {
-      this._building.delete(key);
+      this.building.delete(key);
     }
   }
 
   /** Whether something has read the entry already. */
   isBuilt(entry: Entry<unknown>): boolean {
-    return this._built.has(entry);
+    return this.built.has(entry);
   }
 
   /** Releases every built entry, newest first; a failing release does not stop the others. */
   async dispose(): Promise<void> {
-    if (this._disposed) return;
-    this._disposed = true;
+    if (this.disposed) return;
+    this.disposed = true;
     const failures: unknown[] = [];
-    for (const cleanup of this._cleanups.splice(0).reverse()) {
+    for (const cleanup of this.cleanups.splice(0).reverse()) {
       try {
         await cleanup();
       } catch (error) {
@@ -139,13 +139,13 @@ export class StateGraph {
     if (failures.length > 0) throw failures[0];
   }
 
-  private _context(): EntryContext {
+  private context(): EntryContext {
     return {
       apiBase: this.apiBase,
       platform: this.platform,
       read: (entry) => this.read(entry),
       onDispose: (cleanup) => {
-        this._cleanups.push(cleanup);
+        this.cleanups.push(cleanup);
       },
     };
   }

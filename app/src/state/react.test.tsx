@@ -9,7 +9,7 @@ import { StateGraphScope, useWatch } from './react';
 
 class Counter extends StateHolder<number> {
   bump(): void {
-    this._publish(this.state + 1);
+    this.publish(this.state + 1);
   }
 }
 

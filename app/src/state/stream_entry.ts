@@ -8,13 +8,13 @@ import { AsyncValue } from './async_value';
 import { StateHolder } from '../lib/watchable';
 
 export class StreamEntry<T> extends StateHolder<AsyncValue<T>> {
-  private _subscription: Subscription | null;
+  private subscription: Subscription | null;
 
   constructor(source: Stream<T>) {
     super(AsyncValue.loading);
-    this._subscription = source.subscribe({
-      next: (value) => this._publish(AsyncValue.value(value)),
-      error: (error) => this._publish(AsyncValue.error<T>(error)),
+    this.subscription = source.subscribe({
+      next: (value) => this.publish(AsyncValue.value(value)),
+      error: (error) => this.publish(AsyncValue.error<T>(error)),
     });
   }
 
@@ -25,7 +25,7 @@ export class StreamEntry<T> extends StateHolder<AsyncValue<T>> {
   }
 
   cancel(): void {
-    this._subscription?.unsubscribe();
-    this._subscription = null;
+    this.subscription?.unsubscribe();
+    this.subscription = null;
   }
 }

@@ -107,20 +107,20 @@ function readKindRows(changes: JsonObject): KindRow[] {
 }
 
 export class ApiClient implements SyncRemote {
-  private readonly _base: URL;
-  private readonly _timeoutMs: number;
-  private readonly _fetch: FetchFunction;
-  private _refreshing: Promise<boolean> | null = null;
+  private readonly base: URL;
+  private readonly timeoutMs: number;
+  private readonly fetch: FetchFunction;
+  private refreshing: Promise<boolean> | null = null;
 
   constructor(
     apiBase: string,
-    private readonly _tokens: TokenStore,
+    private readonly tokens: TokenStore,
     options: ApiClientOptions = {},
   ) {
-    this._base = checkedBase(apiBase);
-    this._timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
+    this.base = checkedBase(apiBase);
+    this.timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
     // Bound once so that the platform's fetch keeps its receiver and its connection pool.
-    this._fetch = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
+    this.fetch = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
   }
 
   // --- endpoints -----------------------------------------------------------------------------
@@ -207,12 +207,12 @@ export class ApiClient implements SyncRemote {
     const url = this._uri(path, options.query);
     if (options.auth === false) return this._send(method, url, false, options.body);
 
-    if (this._tokens.accessToken === null && this._tokens.refreshToken !== null) {
-      if (!(await this._refresh())) throw new AuthExpiredException();
+    if (this.tokens.accessToken === null && this.tokens.refreshToken !== null) {
+      if (!(await this.refresh())) throw new AuthExpiredException();
     }
     const first = await this._send(method, url, true, options.body);
     if (first.status !== 401) return first;
-    if (await this._refresh()) {
+    if (await this.refresh()) {
       const second = await this._send(method, url, true, options.body);
       if (second.status !== 401) return second;
     }
@@ -222,16 +222,16 @@ export class ApiClient implements SyncRemote {
   async _send(method: string, url: string, authenticate: boolean, body?: object): Promise<HttpAnswer> {
     const headers: Record<string, string> = { accept: 'application/json' };
     if (body !== undefined) headers['content-type'] = 'application/json';
-    const token = authenticate ? this._tokens.accessToken : null;
+    const token = authenticate ? this.tokens.accessToken : null;
     if (token !== null) headers['authorization'] = `Bearer ${token}`;
     // Answers carry account data and are never to be served again from a cache.
     const init: RequestInit = { method, headers, cache: 'no-store' };
     if (body !== undefined) init.body = new TextEncoder().encode(writeJson(body));
-    return exchange(this._fetch, url, init, this._timeoutMs);
+    return exchange(this.fetch, url, init, this.timeoutMs);
   }
 
   _uri(path: string, query?: Readonly<Record<string, string>>): string {
-    const url = new URL(this._base.href);
+    const url = new URL(this.base.href);
     url.pathname = url.pathname.replace(/\/$/, '') + path;
     if (query !== undefined) url.search = new URLSearchParams(query).toString();
     return url.href;
@@ -274,25 +274,25 @@ export class ApiClient implements SyncRemote {
   }
 
   /** Renews the access token; concurrent callers share the renewal already under way. */
-  private _refresh(): Promise<boolean> {
-    if (this._refreshing !== null) return this._refreshing;
-    const running = this._runRefresh().finally(() => {
-      if (this._refreshing === running) this._refreshing = null;
+  private refresh(): Promise<boolean> {
+    if (this.refreshing !== null) return this.refreshing;
+    const running = this.runRefresh().finally(() => {
+      if (this.refreshing === running) this.refreshing = null;
     });
-    this._refreshing = running;
+    this.refreshing = running;
     return running;
   }
 
-  private async _runRefresh(): Promise<boolean> {
-    const refreshToken = this._tokens.refreshToken;
+  private async runRefresh(): Promise<boolean> {
+    const refreshToken = this.tokens.refreshToken;
     if (refreshToken === null) return false;
     const answer = await this._send('POST', this._uri('/api/auth/refresh'), false, { refreshToken });
     if (answer.status === 401) {
-      await this._tokens.clear();
+      await this.tokens.clear();
       return false;
     }
     if (answer.status !== 200) throw new ApiException(answer.status, REFRESH_UNAVAILABLE);
-    await this._tokens.save(TokenPair.fromJson(this._json(answer)));
+    await this.tokens.save(TokenPair.fromJson(this._json(answer)));
     return true;
   }
 }

@@ -60,28 +60,28 @@ export class AuthController extends StateHolder<AuthState> {
   /** Settles when the stored session has been read. */
   readonly restored: Promise<void>;
 
-  constructor(private readonly _deps: AuthControllerDeps) {
+  constructor(private readonly deps: AuthControllerDeps) {
     super(new AuthLoading());
     this.restored = this._restore();
   }
 
   login(email: string, password: string): Promise<ApiUser> {
-    return this._signIn(() => this._deps.api.login(email.trim(), password));
+    return this._signIn(() => this.deps.api.login(email.trim(), password));
   }
 
   register(email: string, password: string, displayName: string): Promise<ApiUser> {
-    return this._signIn(() => this._deps.api.register(email.trim(), password, displayName.trim()));
+    return this._signIn(() => this.deps.api.register(email.trim(), password, displayName.trim()));
   }
 
   async logout(): Promise<void> {
-    const sync = this._deps.sync();
+    const sync = this.deps.sync();
     sync.stop();
-    const tokens = this._deps.tokens;
+    const tokens = this.deps.tokens;
     const refreshToken = tokens.refreshToken;
     const email = tokens.user?.email ?? null;
     if (refreshToken !== null) {
       try {
-        await this._deps.api.logout(refreshToken);
+        await this.deps.api.logout(refreshToken);
       } catch {
         // Without network the server is not told; the device forgets the session all the same.
       }
@@ -91,30 +91,30 @@ export class AuthController extends StateHolder<AuthState> {
     await sync.idle();
     await tokens.clear();
     await tokens.forgetUser();
-    await (await this._deps.repository()).clearAll();
-    this._publish(new SignedOut(email));
+    await (await this.deps.repository()).clearAll();
+    this.publish(new SignedOut(email));
   }
 
   markExpired(): void {
     const state = this.state;
-    if (state instanceof SignedIn && !state.expired) this._publish(new SignedIn(state.user, true));
+    if (state instanceof SignedIn && !state.expired) this.publish(new SignedIn(state.user, true));
   }
 
   private async _restore(): Promise<void> {
-    const tokens = this._deps.tokens;
+    const tokens = this.deps.tokens;
     const user = await tokens.restore();
     if (user !== null) {
-      this._publish(new SignedIn(user));
-      this._deps.sync().start();
+      this.publish(new SignedIn(user));
+      this.deps.sync().start();
     } else {
-      this._publish(new SignedOut(tokens.user?.email ?? null));
+      this.publish(new SignedOut(tokens.user?.email ?? null));
     }
   }
 
   private async _signIn(call: () => Promise<TokenPair>): Promise<ApiUser> {
     // The data layer's code, the database worker and the stored user are fetched while the server
     // answers, so that they are ready when the tokens arrive.
-    const repositoryReady = Promise.resolve(this._deps.repository());
+    const repositoryReady = Promise.resolve(this.deps.repository());
     const storedUser = repositoryReady.then((r) => r.readKv(AUTH_USER_KEY));
     // A failure is reported below, once the server has signed the user in.
     repositoryReady.catch(() => {});
@@ -124,9 +124,9 @@ export class AuthController extends StateHolder<AuthState> {
     const previousId = storedUserId(await storedUser);
     if (previousId !== pair.user.id) await repository.clearAll();
     await repository.writeKv(AUTH_USER_KEY, JSON.stringify(pair.user.toJson()));
-    await this._deps.tokens.save(pair);
-    this._publish(new SignedIn(pair.user));
-    this._deps.sync().start();
+    await this.deps.tokens.save(pair);
+    this.publish(new SignedIn(pair.user));
+    this.deps.sync().start();
     return pair.user;
   }
 }

@@ -13,7 +13,7 @@ export class SecureTokenStore implements TokenStore {
   private _refreshToken: string | null = null;
   private _user: ApiUser | null = null;
 
-  constructor(private readonly _storage: SecureStorage) {}
+  constructor(private readonly storage: SecureStorage) {}
 
   get accessToken(): string | null {
     return this._accessToken;
@@ -34,8 +34,8 @@ export class SecureTokenStore implements TokenStore {
    */
   async restore(): Promise<ApiUser | null> {
     try {
-      const refresh = await this._storage.read(REFRESH_KEY);
-      const userText = await this._storage.read(USER_KEY);
+      const refresh = await this.storage.read(REFRESH_KEY);
+      const userText = await this.storage.read(USER_KEY);
       const user = userText === null ? null : ApiUser.fromJson(JSON.parse(userText));
       this._refreshToken = refresh;
       this._user = user;
@@ -51,18 +51,18 @@ export class SecureTokenStore implements TokenStore {
     this._accessToken = pair.accessToken;
     this._refreshToken = pair.refreshToken;
     this._user = pair.user;
-    await this._storage.write(REFRESH_KEY, pair.refreshToken);
-    await this._storage.write(USER_KEY, JSON.stringify(pair.user.toJson()));
+    await this.storage.write(REFRESH_KEY, pair.refreshToken);
+    await this.storage.write(USER_KEY, JSON.stringify(pair.user.toJson()));
   }
 
   async clear(): Promise<void> {
     this._accessToken = null;
     this._refreshToken = null;
-    await this._storage.delete(REFRESH_KEY);
+    await this.storage.delete(REFRESH_KEY);
   }
 
   async forgetUser(): Promise<void> {
     this._user = null;
-    await this._storage.delete(USER_KEY);
+    await this.storage.delete(USER_KEY);
   }
 }

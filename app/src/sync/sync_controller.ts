@@ -46,18 +46,18 @@ type Timer = ReturnType<typeof setTimeout>;
 
 export class SyncController extends StateHolder<SyncStatus> {
   private _started = false;
-  private _running = false;
+  private running = false;
   /** Settles when the run under way has finished; resolved when there is none. */
   private _idle: Promise<void> = Promise.resolve();
-  private _finishRun: () => void = () => {};
-  private _rerunWanted = false;
-  private _debounce: Timer | null = null;
-  private _periodic: ReturnType<typeof setInterval> | null = null;
+  private finishRun: () => void = () => {};
+  private rerunWanted = false;
+  private debounce: Timer | null = null;
+  private periodic: ReturnType<typeof setInterval> | null = null;
   private readonly _now: () => Instant;
 
-  constructor(private readonly _deps: SyncControllerDeps) {
+  constructor(private readonly deps: SyncControllerDeps) {
     super(SyncStatus.initial);
-    this._now = _deps.now ?? (() => Instant.now());
+    this._now = deps.now ?? (() => Instant.now());
   }
 
   get started(): boolean {
@@ -66,25 +66,25 @@ export class SyncController extends StateHolder<SyncStatus> {
 
   start(): void {
     this._started = true;
-    if (this._periodic !== null) clearInterval(this._periodic);
-    this._periodic = setInterval(() => void this.syncNow(), PERIOD_MS);
+    if (this.periodic !== null) clearInterval(this.periodic);
+    this.periodic = setInterval(() => void this.syncNow(), PERIOD_MS);
     void this.syncNow();
   }
 
   stop(): void {
     this._started = false;
-    if (this._debounce !== null) clearTimeout(this._debounce);
-    if (this._periodic !== null) clearInterval(this._periodic);
-    this._debounce = null;
-    this._periodic = null;
+    if (this.debounce !== null) clearTimeout(this.debounce);
+    if (this.periodic !== null) clearInterval(this.periodic);
+    this.debounce = null;
+    this.periodic = null;
   }
 
   /** A run shortly after the last of a burst of local writes. */
   schedule(): void {
     if (!this._started) return;
-    if (this._debounce !== null) clearTimeout(this._debounce);
-    this._debounce = setTimeout(() => {
-      this._debounce = null;
+    if (this.debounce !== null) clearTimeout(this.debounce);
+    this.debounce = setTimeout(() => {
+      this.debounce = null;
       void this.syncNow();
     }, DEBOUNCE_MS);
   }
@@ -92,27 +92,27 @@ export class SyncController extends StateHolder<SyncStatus> {
   /** Runs the engine once; never raises a failure of the run. */
   async syncNow(): Promise<void> {
     if (!this._started) return;
-    if (this._running) {
-      this._rerunWanted = true;
+    if (this.running) {
+      this.rerunWanted = true;
       return;
     }
-    this._running = true;
-    this._idle = new Promise((resolve) => (this._finishRun = resolve));
-    this._publish(this.state.copyWith(SyncPhase.syncing));
+    this.running = true;
+    this._idle = new Promise((resolve) => (this.finishRun = resolve));
+    this.publish(this.state.copyWith(SyncPhase.syncing));
     try {
       // A ready engine starts at once, in this call; one whose code loads starts when it is there.
       const engine = this._engine();
       const report = await (engine instanceof Promise ? engine.then((e) => e.sync()) : engine.sync());
-      this._publish(new SyncStatus(SyncPhase.idle, this._now(), null, report));
+      this.publish(new SyncStatus(SyncPhase.idle, this._now(), null, report));
       if (report.initial || report.wiped) await this._baselineSeenRecords();
     } catch (error) {
-      this._fail(error);
+      this.fail(error);
     } finally {
-      this._running = false;
-      this._finishRun();
+      this.running = false;
+      this.finishRun();
     }
-    if (this._rerunWanted) {
-      this._rerunWanted = false;
+    if (this.rerunWanted) {
+      this.rerunWanted = false;
       void this.syncNow();
     }
   }
@@ -130,10 +130,10 @@ export class SyncController extends StateHolder<SyncStatus> {
   }
 
   _engine(): SyncEngine | Promise<SyncEngine> {
-    const store = this._deps.createStore();
-    const remote = this._deps.remote();
+    const store = this.deps.createStore();
+    const remote = this.deps.remote();
     const engine = (s: SyncStore) =>
-      new SyncEngine(s, remote, PUSH_PAGE_SIZE, PULL_PAGE_SIZE, this._progressListener());
+      new SyncEngine(s, remote, PUSH_PAGE_SIZE, PULL_PAGE_SIZE, this.progressListener());
     return store instanceof Promise ? store.then(engine) : engine(store);
   }
 
@@ -141,38 +141,38 @@ export class SyncController extends StateHolder<SyncStatus> {
    * Publishes how many rows the run has stored, at most once per `PROGRESS_EVERY_MS`: a long first
    * sync shows its way, a short run shows nothing more than its phase.
    */
-  private _progressListener(): (pulled: number) => void {
+  private progressListener(): (pulled: number) => void {
     const started = Date.now();
     let last = started;
     return (pulled) => {
       const now = Date.now();
       if (now - last < PROGRESS_EVERY_MS) return;
       last = now;
-      if (this.state.phase === SyncPhase.syncing) this._publish(this.state.withProgress(pulled));
+      if (this.state.phase === SyncPhase.syncing) this.publish(this.state.withProgress(pulled));
     };
   }
 
   /** After the whole history has arrived, only records of the last 14 days stay new. */
   async _baselineSeenRecords(): Promise<void> {
-    const repository = await this._deps.repository();
+    const repository = await this.deps.repository();
     const log = await repository.loadLog();
     const cutoff = this._now().plusSeconds(-BASELINE_SEEN_SECONDS);
     const old = log.records.entries.filter((entry) => entry.achievedAt.isBefore(cutoff));
     await repository.markRecordsSeen(old);
   }
 
-  private _fail(error: unknown): void {
+  private fail(error: unknown): void {
     if (error instanceof OfflineException) {
-      this._publish(this.state.copyWith(SyncPhase.offline, OFFLINE_MESSAGE));
+      this.publish(this.state.copyWith(SyncPhase.offline, OFFLINE_MESSAGE));
     } else if (error instanceof AuthExpiredException) {
-      this._publish(this.state.copyWith(SyncPhase.authExpired, EXPIRED_MESSAGE));
-      this._deps.auth().markExpired();
+      this.publish(this.state.copyWith(SyncPhase.authExpired, EXPIRED_MESSAGE));
+      this.deps.auth().markExpired();
       this.stop();
     } else if (error instanceof ApiException) {
-      this._publish(this.state.copyWith(SyncPhase.error, error.message));
+      this.publish(this.state.copyWith(SyncPhase.error, error.message));
     } else {
       const text = error instanceof Error ? error.message : String(error);
-      this._publish(this.state.copyWith(SyncPhase.error, INTERRUPTED_PREFIX + text));
+      this.publish(this.state.copyWith(SyncPhase.error, INTERRUPTED_PREFIX + text));
     }
   }
 }

@@ -69,20 +69,20 @@ function idOf(row: WireRow): string {
 
 export class SyncEngine {
   constructor(
-    private readonly _store: SyncStore,
-    private readonly _remote: SyncRemote,
-    private readonly _pushPageSize = PUSH_PAGE_SIZE,
-    private readonly _pullPageSize = PULL_PAGE_SIZE,
-    private readonly _onProgress: SyncProgress | null = null,
+    private readonly store: SyncStore,
+    private readonly remote: SyncRemote,
+    private readonly pushPageSize = PUSH_PAGE_SIZE,
+    private readonly pullPageSize = PULL_PAGE_SIZE,
+    private readonly onProgress: SyncProgress | null = null,
   ) {}
 
   /** One run. The screens hear of the pulled rows at most about once a second, and at the end. */
   sync(): Promise<SyncReport> {
-    return this._store.quietly(() => this._run());
+    return this.store.quietly(() => this.run());
   }
 
-  private async _run(): Promise<SyncReport> {
-    let state = await this._store.readState();
+  private async run(): Promise<SyncReport> {
+    let state = await this.store.readState();
     const initial = state.cursor === 0;
     let pushed = 0;
     let pulled = 0;
@@ -91,33 +91,33 @@ export class SyncEngine {
 
     // Push phase.
     for (;;) {
-      const page = await this._store.pendingOps(this._pushPageSize);
+      const page = await this.store.pendingOps(this.pushPageSize);
       if (page.length === 0) break;
-      const rows = await this._rowsOf(page);
+      const rows = await this.rowsOf(page);
 
       let result: PushResult;
       try {
-        result = await this._remote.push(state.epoch, rows);
+        result = await this.remote.push(state.epoch, rows);
       } catch (error) {
         if (!(error instanceof EpochMismatch)) throw error;
         // Refused under the very epoch it names: pushing again would loop for ever.
         if (error.epoch === state.epoch)
           throw new MalformedAnswer(`époque refusée par le serveur : ${error.epoch}`);
         if (state.epoch !== 0) {
-          await this._store.wipe();
+          await this.store.wipe();
           state = new SyncState(error.epoch, 0);
-          await this._store.writeState(state);
+          await this.store.writeState(state);
           wiped = true;
           break;
         }
         // Never synchronised: these changes belong to no epoch yet, so they go to the server's.
         state = state.copyWith({ epoch: error.epoch });
-        await this._store.writeState(state);
+        await this.store.writeState(state);
         continue;
       }
 
       const overrides = result.overrides;
-      conflicts += await this._store.transaction(async (tx) => {
+      conflicts += await this.store.transaction(async (tx) => {
         await tx.removeOps(page.map((op) => op.seq));
         let applied = 0;
         for (const { kind, row } of overrides) {
@@ -129,7 +129,7 @@ export class SyncEngine {
         return applied;
       });
       pushed += result.accepted;
-      if (page.length < this._pushPageSize) break;
+      if (page.length < this.pushPageSize) break;
     }
 
     // Pull phase. While a page is stored, the next one is already being fetched: it is asked for
@@ -138,34 +138,34 @@ export class SyncEngine {
     for (;;) {
       const page: PullPage = await (prefetched !== null && prefetched.cursor === state.cursor
         ? prefetched.page
-        : this._remote.pull(state.cursor, this._pullPageSize));
+        : this.remote.pull(state.cursor, this.pullPageSize));
       prefetched = null;
       if (page.epoch !== state.epoch) {
         const readFromOldPosition = state.cursor !== 0;
         if (state.epoch !== 0) {
-          await this._store.wipe();
+          await this.store.wipe();
           wiped = true;
         }
         state = new SyncState(page.epoch, 0);
-        await this._store.writeState(state);
+        await this.store.writeState(state);
         if (readFromOldPosition) continue;
       }
 
       const next = state.copyWith({ cursor: page.cursor });
       if (page.hasMore) {
-        const ahead = this._remote.pull(page.cursor, this._pullPageSize);
+        const ahead = this.remote.pull(page.cursor, this.pullPageSize);
         // A failure is reported when the page is awaited; unawaited (the run failed before), it is moot.
         ahead.catch(() => {});
         prefetched = { cursor: page.cursor, page: ahead };
       }
       // Usually nothing waits in the outbox: the whole page then goes in one call, unchecked.
-      const counts = (await this._store.applyPageIfOutboxEmpty(page.changes, next))
+      const counts = (await this.store.applyPageIfOutboxEmpty(page.changes, next))
         ? { pulled: page.changes.length, conflicts: 0 }
-        : await this._store.transaction((tx) => applyPage(tx, page.changes, next));
+        : await this.store.transaction((tx) => applyPage(tx, page.changes, next));
       state = next;
       pulled += counts.pulled;
       conflicts += counts.conflicts;
-      if (page.changes.length > 0) this._onProgress?.(pulled);
+      if (page.changes.length > 0) this.onProgress?.(pulled);
       if (!page.hasMore) break;
     }
 
@@ -177,18 +177,18 @@ export class SyncEngine {
    * remote row; on equal instants the server's version wins.
    */
   _localIsNewer(kind: EntityType, remote: WireRow): Promise<boolean> {
-    return localIsNewer(this._store, kind, remote);
+    return localIsNewer(this.store, kind, remote);
   }
 
   /** The current state of each record of an outbox page, once per record, grouped by kind. */
-  private async _rowsOf(page: readonly PendingOp[]): Promise<Map<EntityType, WireRow[]>> {
+  private async rowsOf(page: readonly PendingOp[]): Promise<Map<EntityType, WireRow[]>> {
     const seen = new Set<string>();
     const byKind = new Map<EntityType, WireRow[]>();
     for (const op of page) {
       const key = `${op.type.name}:${op.entityId}`;
       if (seen.has(key)) continue;
       seen.add(key);
-      const row = await this._store.readRow(op.type, op.entityId);
+      const row = await this.store.readRow(op.type, op.entityId);
       if (row === null) continue;
       let group = byKind.get(op.type);
       if (group === undefined) {

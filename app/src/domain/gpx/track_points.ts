@@ -19,7 +19,7 @@ export class TrackPoints {
   }
 
   push(lat: number, lon: number, ele: number, time: number): void {
-    if (this.length === this.lat.length) this._grow();
+    if (this.length === this.lat.length) this.grow();
     const i = this.length++;
     this.lat[i] = lat;
     this.lon[i] = lon;
@@ -44,7 +44,7 @@ export class TrackPoints {
     return sorted;
   }
 
-  private _grow(): void {
+  private grow(): void {
     const capacity = this.lat.length * 2;
     this.lat = copyInto(new Float64Array(capacity), this.lat);
     this.lon = copyInto(new Float64Array(capacity), this.lon);

@@ -61,124 +61,124 @@ class OpenPoint {
 }
 
 class GpxSaxReader {
-  private readonly _parser = new SaxesParser<SaxOptions>(SAX_OPTIONS);
-  private readonly _points = new TrackPoints();
+  private readonly parser = new SaxesParser<SaxOptions>(SAX_OPTIONS);
+  private readonly points = new TrackPoints();
   /** Open "trkpt" elements, innermost last; more than one only when a file nests them. */
-  private readonly _openPoints: OpenPoint[] = [];
-  private _openCount = 0;
-  private _depth = 0;
-  private _attributeCount = 0;
+  private readonly openPoints: OpenPoint[] = [];
+  private openCount = 0;
+  private depth = 0;
+  private attributeCount = 0;
   /** Elements whose text is being collected; text events are listened to only while some are. */
-  private _captures = 0;
-  private _nameSeen = false;
-  private _nameDepth = 0;
-  private _nameText: string | null = null;
-  private _name: string | null = null;
+  private captures = 0;
+  private nameSeen = false;
+  private nameDepth = 0;
+  private nameText: string | null = null;
+  private name: string | null = null;
 
   read(text: string): TrackReading {
-    const parser = this._parser;
+    const parser = this.parser;
     parser.on('error', unreadable);
-    parser.on('attribute', this._onAttribute);
-    parser.on('opentag', this._onOpenTag);
-    parser.on('closetag', this._onCloseTag);
-    parser.on('cdata', this._onText);
+    parser.on('attribute', this.onAttribute);
+    parser.on('opentag', this.onOpenTag);
+    parser.on('closetag', this.onCloseTag);
+    parser.on('cdata', this.onText);
     parser.write(text).close();
-    return { points: this._points, name: this._name };
+    return { points: this.points, name: this.name };
   }
 
-  private readonly _onAttribute = (): void => {
-    if (++this._attributeCount > MAX_ATTRIBUTES) unreadable();
+  private readonly onAttribute = (): void => {
+    if (++this.attributeCount > MAX_ATTRIBUTES) unreadable();
   };
 
-  private readonly _onOpenTag = (tag: SaxesTagPlain): void => {
-    this._attributeCount = 0;
-    const depth = ++this._depth;
+  private readonly onOpenTag = (tag: SaxesTagPlain): void => {
+    this.attributeCount = 0;
+    const depth = ++this.depth;
     if (depth > MAX_DEPTH) unreadable();
     const name = tag.name;
     if (name === 'trkpt') {
-      this._openPoint(depth, tag.attributes);
-    } else if (this._openCount > 0) {
-      const point = this._openPoints[this._openCount - 1]!;
+      this.openPoint(depth, tag.attributes);
+    } else if (this.openCount > 0) {
+      const point = this.openPoints[this.openCount - 1]!;
       if (point.depth === depth - 1) {
         if (name === 'time' && !point.timeSeen) {
           point.timeSeen = true;
           point.timeText = '';
-          this._startCapture();
+          this.startCapture();
         } else if (name === 'ele' && !point.eleSeen) {
           point.eleSeen = true;
           point.eleText = '';
-          this._startCapture();
+          this.startCapture();
         }
       }
     }
-    if (name === 'name' && !this._nameSeen) {
-      this._nameSeen = true;
-      this._nameDepth = depth;
-      this._nameText = '';
-      this._startCapture();
+    if (name === 'name' && !this.nameSeen) {
+      this.nameSeen = true;
+      this.nameDepth = depth;
+      this.nameText = '';
+      this.startCapture();
     }
   };
 
-  private readonly _onCloseTag = (): void => {
-    const depth = this._depth--;
-    if (this._openCount > 0) {
-      const point = this._openPoints[this._openCount - 1]!;
+  private readonly onCloseTag = (): void => {
+    const depth = this.depth--;
+    if (this.openCount > 0) {
+      const point = this.openPoints[this.openCount - 1]!;
       if (point.depth === depth) {
-        this._closePoint(point);
+        this.closePoint(point);
       } else if (point.depth === depth - 1) {
         if (point.timeText !== null) {
           point.time = readGpxTime(point.timeText);
           point.timeText = null;
-          this._endCapture();
+          this.endCapture();
         } else if (point.eleText !== null) {
           point.ele = readReal(point.eleText);
           point.eleText = null;
-          this._endCapture();
+          this.endCapture();
         }
       }
     }
-    if (this._nameText !== null && this._nameDepth === depth) {
-      this._name = this._nameText.trim();
-      this._nameText = null;
-      this._endCapture();
+    if (this.nameText !== null && this.nameDepth === depth) {
+      this.name = this.nameText.trim();
+      this.nameText = null;
+      this.endCapture();
     }
   };
 
   /** Text and character data below every element being collected, in document order. */
-  private readonly _onText = (text: string): void => {
-    if (this._captures === 0) return;
-    for (let k = 0; k < this._openCount; k++) {
-      const point = this._openPoints[k]!;
+  private readonly onText = (text: string): void => {
+    if (this.captures === 0) return;
+    for (let k = 0; k < this.openCount; k++) {
+      const point = this.openPoints[k]!;
       if (point.timeText !== null) point.timeText += text;
       else if (point.eleText !== null) point.eleText += text;
     }
-    if (this._nameText !== null) this._nameText += text;
+    if (this.nameText !== null) this.nameText += text;
   };
 
-  private _openPoint(depth: number, attributes: Record<string, string>): void {
-    let point = this._openPoints[this._openCount];
+  private openPoint(depth: number, attributes: Record<string, string>): void {
+    let point = this.openPoints[this.openCount];
     if (point === undefined) {
       point = new OpenPoint();
-      this._openPoints.push(point);
+      this.openPoints.push(point);
     }
-    this._openCount++;
+    this.openCount++;
     point.open(depth, readCoordinate(attributes.lat, 90), readCoordinate(attributes.lon, 180));
   }
 
-  private _closePoint(point: OpenPoint): void {
-    this._openCount--;
+  private closePoint(point: OpenPoint): void {
+    this.openCount--;
     // NaN marks a missing or unreadable position or time; such points are skipped.
     if (point.lat === point.lat && point.lon === point.lon && point.time === point.time) {
-      this._points.push(point.lat, point.lon, point.ele, point.time);
+      this.points.push(point.lat, point.lon, point.ele, point.time);
     }
   }
 
-  private _startCapture(): void {
-    if (this._captures++ === 0) this._parser.on('text', this._onText);
+  private startCapture(): void {
+    if (this.captures++ === 0) this.parser.on('text', this.onText);
   }
 
-  private _endCapture(): void {
-    if (--this._captures === 0) this._parser.off('text');
+  private endCapture(): void {
+    if (--this.captures === 0) this.parser.off('text');
   }
 }
 

@@ -189,7 +189,7 @@ function snakeColumnsRow(row: Row): RowReading {
 
 /** Collects rows into workouts while the file is read. */
 class WorkoutCollector {
-  private readonly _workouts = new Map<
+  private readonly workouts = new Map<
     string,
     {
       startedAt: Instant;
@@ -199,23 +199,23 @@ class WorkoutCollector {
       sets: ImportedSet[];
     }
   >();
-  private _rows = 0;
-  private _notStrength = 0;
-  private _empty = 0;
-  private readonly _unreadableLines: number[] = [];
-  private _unreadable = 0;
+  private rows = 0;
+  private notStrength = 0;
+  private empty = 0;
+  private readonly unreadableLines: number[] = [];
+  private unreadable = 0;
 
-  constructor(private readonly _format: ImportFormat) {}
+  constructor(private readonly format: ImportFormat) {}
 
   add(row: Row): void {
-    const line = ++this._rows + 1; // the header is line 1
-    const reading = this._format === 'titledColumns' ? titledColumnsRow(row) : snakeColumnsRow(row);
-    if (reading.kind === 'notStrength') this._notStrength++;
-    else if (reading.kind === 'empty') this._empty++;
-    else if (reading.kind === 'unreadable' || reading.set.exerciseName === '') this._markUnreadable(line);
+    const line = ++this.rows + 1; // the header is line 1
+    const reading = this.format === 'titledColumns' ? titledColumnsRow(row) : snakeColumnsRow(row);
+    if (reading.kind === 'notStrength') this.notStrength++;
+    else if (reading.kind === 'empty') this.empty++;
+    else if (reading.kind === 'unreadable' || reading.set.exerciseName === '') this.markUnreadable(line);
     else {
       const key = `${reading.startedAt.epochMicros}\u0000${reading.title}`;
-      let workout = this._workouts.get(key);
+      let workout = this.workouts.get(key);
       if (workout === undefined) {
         workout = {
           startedAt: reading.startedAt,
@@ -224,7 +224,7 @@ class WorkoutCollector {
           notes: [],
           sets: [],
         };
-        this._workouts.set(key, workout);
+        this.workouts.set(key, workout);
       }
       workout.durationSec ??= reading.durationSec;
       addNote(workout.notes, reading.workoutNotes);
@@ -234,13 +234,13 @@ class WorkoutCollector {
     }
   }
 
-  private _markUnreadable(line: number): void {
-    this._unreadable++;
-    if (this._unreadableLines.length < MAX_UNREADABLE_LINES) this._unreadableLines.push(line);
+  private markUnreadable(line: number): void {
+    this.unreadable++;
+    if (this.unreadableLines.length < MAX_UNREADABLE_LINES) this.unreadableLines.push(line);
   }
 
   finish(): ImportReading {
-    const workouts = [...this._workouts.values()]
+    const workouts = [...this.workouts.values()]
       .map((w) => ({
         startedAt: w.startedAt,
         title: w.title,
@@ -250,14 +250,14 @@ class WorkoutCollector {
       }))
       .sort((a, b) => a.startedAt.epochMicros - b.startedAt.epochMicros);
     return {
-      format: this._format,
-      rows: this._rows,
+      format: this.format,
+      rows: this.rows,
       workouts,
       skipped: {
-        notStrength: this._notStrength,
-        empty: this._empty,
-        unreadable: this._unreadable,
-        unreadableLines: this._unreadableLines,
+        notStrength: this.notStrength,
+        empty: this.empty,
+        unreadable: this.unreadable,
+        unreadableLines: this.unreadableLines,
       },
     };
   }

@@ -6,22 +6,22 @@ import type { ChosenFile, FileChooser } from './file_chooser';
 
 export class BrowserFileChooser implements FileChooser {
   /** Settles the question still open, if any, as dismissed. */
-  private _settleOpen: (() => void) | null = null;
+  private settleOpen: (() => void) | null = null;
 
   choose(): Promise<ChosenFile | null> {
-    this._settleOpen?.();
+    this.settleOpen?.();
     return new Promise<File | null>((resolve) => {
       const input = document.createElement('input');
       input.type = 'file';
       input.hidden = true;
       const finish = (file: File | null): void => {
-        if (this._settleOpen !== dismiss) return;
-        this._settleOpen = null;
+        if (this.settleOpen !== dismiss) return;
+        this.settleOpen = null;
         input.remove();
         resolve(file);
       };
       const dismiss = (): void => finish(null);
-      this._settleOpen = dismiss;
+      this.settleOpen = dismiss;
       input.addEventListener('change', () => finish(input.files?.[0] ?? null));
       input.addEventListener('cancel', dismiss);
       document.body.append(input);

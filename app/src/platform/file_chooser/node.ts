@@ -2,14 +2,14 @@
 import type { ChosenFile, FileChooser } from './file_chooser';
 
 export class ScriptedFileChooser implements FileChooser {
-  private readonly _answers: (ChosenFile | null)[];
+  private readonly answers: (ChosenFile | null)[];
 
   constructor(answers: readonly (ChosenFile | null)[] = []) {
-    this._answers = [...answers];
+    this.answers = [...answers];
   }
 
   /** The next answer; null (dismissed) once the given ones are used up. */
   choose(): Promise<ChosenFile | null> {
-    return Promise.resolve(this._answers.shift() ?? null);
+    return Promise.resolve(this.answers.shift() ?? null);
   }
 }

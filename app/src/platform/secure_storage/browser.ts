@@ -47,26 +47,26 @@ export interface BrowserSecureStorageOptions {
 }
 
 export class BrowserSecureStorage implements SecureStorage {
-  private readonly _idb: IDBFactory;
-  private readonly _crypto: Crypto;
-  private readonly _dbName: string;
-  private _db: Promise<IDBDatabase> | null = null;
-  private _key: Promise<CryptoKey> | null = null;
+  private readonly idb: IDBFactory;
+  private readonly crypto: Crypto;
+  private readonly dbName: string;
+  private db: Promise<IDBDatabase> | null = null;
+  private key: Promise<CryptoKey> | null = null;
 
   constructor(options: BrowserSecureStorageOptions = {}) {
-    this._idb = options.indexedDB ?? globalThis.indexedDB;
-    this._crypto = options.crypto ?? globalThis.crypto;
-    this._dbName = options.databaseName ?? DB_NAME;
+    this.idb = options.indexedDB ?? globalThis.indexedDB;
+    this.crypto = options.crypto ?? globalThis.crypto;
+    this.dbName = options.databaseName ?? DB_NAME;
   }
 
   async read(key: string): Promise<string | null> {
-    const db = await this._open();
+    const db = await this.open();
     const tx = db.transaction(ENTRY_STORE, 'readonly');
     const stored: unknown = await requestResult(tx.objectStore(ENTRY_STORE).get(key));
     if (stored === undefined) return null;
     if (!isSealedValue(stored)) throw new Error('Stockage sécurisé : entrée illisible');
-    const cryptoKey = await this._cryptoKey();
-    const plain = await this._crypto.subtle.decrypt(
+    const cryptoKey = await this.cryptoKey();
+    const plain = await this.crypto.subtle.decrypt(
       { name: 'AES-GCM', iv: stored.iv, additionalData: new TextEncoder().encode(key) },
       cryptoKey,
       stored.data,
@@ -75,14 +75,14 @@ export class BrowserSecureStorage implements SecureStorage {
   }
 
   async write(key: string, value: string): Promise<void> {
-    const cryptoKey = await this._cryptoKey();
-    const iv = this._crypto.getRandomValues(new Uint8Array(IV_BYTES));
-    const data = await this._crypto.subtle.encrypt(
+    const cryptoKey = await this.cryptoKey();
+    const iv = this.crypto.getRandomValues(new Uint8Array(IV_BYTES));
+    const data = await this.crypto.subtle.encrypt(
       { name: 'AES-GCM', iv, additionalData: new TextEncoder().encode(key) },
       cryptoKey,
       new TextEncoder().encode(value),
     );
-    const db = await this._open();
+    const db = await this.open();
     const tx = db.transaction(ENTRY_STORE, 'readwrite');
     const sealed: SealedValue = { iv, data };
     tx.objectStore(ENTRY_STORE).put(sealed, key);
@@ -90,7 +90,7 @@ export class BrowserSecureStorage implements SecureStorage {
   }
 
   async delete(key: string): Promise<void> {
-    const db = await this._open();
+    const db = await this.open();
     const tx = db.transaction(ENTRY_STORE, 'readwrite');
     tx.objectStore(ENTRY_STORE).delete(key);
     await transactionDone(tx);
@@ -98,16 +98,16 @@ export class BrowserSecureStorage implements SecureStorage {
 
   /** Closes the connection (tests, and a store that is being replaced). */
   async close(): Promise<void> {
-    const db = this._db;
-    this._db = null;
-    this._key = null;
+    const db = this.db;
+    this.db = null;
+    this.key = null;
     if (db !== null) (await db).close();
   }
 
-  private _open(): Promise<IDBDatabase> {
-    if (this._db === null) {
+  private open(): Promise<IDBDatabase> {
+    if (this.db === null) {
       const opening = new Promise<IDBDatabase>((resolve, reject) => {
-        const request = this._idb.open(this._dbName, DB_VERSION);
+        const request = this.idb.open(this.dbName, DB_VERSION);
         request.onupgradeneeded = () => {
           const db = request.result;
           if (!db.objectStoreNames.contains(KEY_STORE)) db.createObjectStore(KEY_STORE);
@@ -117,32 +117,32 @@ export class BrowserSecureStorage implements SecureStorage {
         request.onerror = () => reject(request.error ?? new Error('IndexedDB'));
       });
       // A failed opening is not kept, so that the next call tries again.
-      this._db = opening.catch((error: unknown) => {
-        this._db = null;
+      this.db = opening.catch((error: unknown) => {
+        this.db = null;
         throw error;
       });
     }
-    return this._db;
+    return this.db;
   }
 
-  private _cryptoKey(): Promise<CryptoKey> {
-    if (this._key === null) {
-      this._key = this._loadOrCreateKey().catch((error: unknown) => {
-        this._key = null;
+  private cryptoKey(): Promise<CryptoKey> {
+    if (this.key === null) {
+      this.key = this.loadOrCreateKey().catch((error: unknown) => {
+        this.key = null;
         throw error;
       });
     }
-    return this._key;
+    return this.key;
   }
 
-  private async _loadOrCreateKey(): Promise<CryptoKey> {
-    const existing = await this._storedKey();
+  private async loadOrCreateKey(): Promise<CryptoKey> {
+    const existing = await this.storedKey();
     if (existing !== null) return existing;
-    const created = await this._crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+    const created = await this.crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
       'encrypt',
       'decrypt',
     ]);
-    const db = await this._open();
+    const db = await this.open();
     const tx = db.transaction(KEY_STORE, 'readwrite');
     // `add` refuses to replace a key another tab stored meanwhile; that key is then used.
     tx.objectStore(KEY_STORE).add(created, KEY_ID);
@@ -150,14 +150,14 @@ export class BrowserSecureStorage implements SecureStorage {
       await transactionDone(tx);
       return created;
     } catch (error) {
-      const winner = await this._storedKey();
+      const winner = await this.storedKey();
       if (winner !== null) return winner;
       throw error;
     }
   }
 
-  private async _storedKey(): Promise<CryptoKey | null> {
-    const db = await this._open();
+  private async storedKey(): Promise<CryptoKey | null> {
+    const db = await this.open();
     const tx = db.transaction(KEY_STORE, 'readonly');
     const stored: unknown = await requestResult(tx.objectStore(KEY_STORE).get(KEY_ID));
     if (stored === undefined) return null;

@@ -5,19 +5,19 @@
 import type { SecureStorage } from './secure_storage';
 
 export class NodeSecureStorage implements SecureStorage {
-  private readonly _values = new Map<string, string>();
+  private readonly values = new Map<string, string>();
 
   read(key: string): Promise<string | null> {
-    return Promise.resolve(this._values.get(key) ?? null);
+    return Promise.resolve(this.values.get(key) ?? null);
   }
 
   write(key: string, value: string): Promise<void> {
-    this._values.set(key, value);
+    this.values.set(key, value);
     return Promise.resolve();
   }
 
   delete(key: string): Promise<void> {
-    this._values.delete(key);
+    this.values.delete(key);
     return Promise.resolve();
   }
 }

@@ -30,16 +30,16 @@ interface RawStatement {
 }
 
 class BetterSqliteDriver implements SqliteDriver {
-  private readonly _statements = new Map<string, Database.Statement>();
-  /** Kept apart from `_statements`: raw mode is a setting of the statement object. */
-  private readonly _rawStatements = new Map<string, RawStatement>();
-  private _closed = false;
+  private readonly statements = new Map<string, Database.Statement>();
+  /** Kept apart from `statements`: raw mode is a setting of the statement object. */
+  private readonly rawStatements = new Map<string, RawStatement>();
+  private closed = false;
 
-  constructor(private readonly _db: Database.Database) {}
+  constructor(private readonly db: Database.Database) {}
 
   execute(sql: string, params: readonly SqlValue[]): Promise<StatementResult> {
     try {
-      return Promise.resolve(this._run(sql, params));
+      return Promise.resolve(this.run(sql, params));
     } catch (error) {
       return Promise.reject(error instanceof Error ? error : new Error(String(error)));
     }
@@ -47,17 +47,17 @@ class BetterSqliteDriver implements SqliteDriver {
 
   batch(statements: readonly SqlStatement[]): Promise<BatchResult> {
     try {
-      return Promise.resolve(runBatch((s) => this._run(s.sql, s.params), statements));
+      return Promise.resolve(runBatch((s) => this.run(s.sql, s.params), statements));
     } catch (error) {
       return Promise.reject(error instanceof Error ? error : new Error(String(error)));
     }
   }
 
   /** Runs one statement now; fails with a `StorageError`. */
-  private _run(sql: string, params: readonly SqlValue[]): StatementResult {
-    if (this._closed) throw new StorageError('closed');
+  private run(sql: string, params: readonly SqlValue[]): StatementResult {
+    if (this.closed) throw new StorageError('closed');
     try {
-      const statement = this._prepare(sql);
+      const statement = this.prepare(sql);
       if (statement.reader) {
         const rows = statement.all(...params) as SqlRow[];
         // A reader that writes is an INSERT/UPDATE/DELETE … RETURNING: one row per changed row.
@@ -66,14 +66,14 @@ class BetterSqliteDriver implements SqliteDriver {
       const info = statement.run(...params);
       return { rows: [], changes: info.changes };
     } catch (error) {
-      throw this._toStorageError(error);
+      throw this.toStorageError(error);
     }
   }
 
   selectValues(sql: string, params: readonly SqlValue[]): Promise<RowValues> {
-    if (this._closed) return Promise.reject(new StorageError('closed'));
+    if (this.closed) return Promise.reject(new StorageError('closed'));
     try {
-      const { statement, columns } = this._prepareRaw(sql);
+      const { statement, columns } = this.prepareRaw(sql);
       const rows = statement.all(...params);
       const width = columns.length;
       const values = new Array<SqlValue>(rows.length * width);
@@ -89,57 +89,57 @@ class BetterSqliteDriver implements SqliteDriver {
       }
       return Promise.resolve({ columns, values });
     } catch (error) {
-      return Promise.reject(this._toStorageError(error));
+      return Promise.reject(this.toStorageError(error));
     }
   }
 
   close(): Promise<void> {
-    if (!this._closed) {
-      this._closed = true;
-      this._statements.clear();
-      this._rawStatements.clear();
-      this._db.close();
+    if (!this.closed) {
+      this.closed = true;
+      this.statements.clear();
+      this.rawStatements.clear();
+      this.db.close();
     }
     return Promise.resolve();
   }
 
-  private _prepare(sql: string): Database.Statement {
-    let statement = this._statements.get(sql);
+  private prepare(sql: string): Database.Statement {
+    let statement = this.statements.get(sql);
     if (statement === undefined) {
-      statement = this._db.prepare(sql);
-      if (this._statements.size >= statementCacheSize) {
-        const oldest = this._statements.keys().next();
-        if (oldest.done !== true) this._statements.delete(oldest.value);
+      statement = this.db.prepare(sql);
+      if (this.statements.size >= statementCacheSize) {
+        const oldest = this.statements.keys().next();
+        if (oldest.done !== true) this.statements.delete(oldest.value);
       }
-      this._statements.set(sql, statement);
+      this.statements.set(sql, statement);
     }
     return statement;
   }
 
-  private _prepareRaw(sql: string): RawStatement {
-    let raw = this._rawStatements.get(sql);
+  private prepareRaw(sql: string): RawStatement {
+    let raw = this.rawStatements.get(sql);
     if (raw === undefined) {
-      const statement = this._db.prepare<unknown[], SqlValue[]>(sql);
+      const statement = this.db.prepare<unknown[], SqlValue[]>(sql);
       // Rows of a write would escape the change tracking, which counts the changes of `execute`.
       if (!statement.readonly)
         throw new StorageError('sqlite', { detail: `not a read-only statement: ${sql}` });
       raw = { statement: statement.raw(true), columns: statement.columns().map((c) => c.name) };
-      if (this._rawStatements.size >= statementCacheSize) {
-        const oldest = this._rawStatements.keys().next();
-        if (oldest.done !== true) this._rawStatements.delete(oldest.value);
+      if (this.rawStatements.size >= statementCacheSize) {
+        const oldest = this.rawStatements.keys().next();
+        if (oldest.done !== true) this.rawStatements.delete(oldest.value);
       }
-      this._rawStatements.set(sql, raw);
+      this.rawStatements.set(sql, raw);
     }
     return raw;
   }
 
-  private _toStorageError(error: unknown): StorageError {
+  private toStorageError(error: unknown): StorageError {
     if (error instanceof StorageError) return error;
     const code = error instanceof Database.SqliteError ? error.code : undefined;
     return new StorageError(kindOfSqliteCode(code), {
       code,
       detail: error instanceof Error ? error.message : String(error),
-      inTransaction: this._db.open ? this._db.inTransaction : false,
+      inTransaction: this.db.open ? this.db.inTransaction : false,
       cause: error,
     });
   }

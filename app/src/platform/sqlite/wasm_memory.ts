@@ -27,11 +27,11 @@ export function loadSqliteWasm(): Promise<Sqlite3Static> {
 }
 
 class WasmMemoryDriver implements SqliteDriver {
-  constructor(private readonly _connection: WasmConnection) {}
+  constructor(private readonly connection: WasmConnection) {}
 
   execute(sql: string, params: readonly SqlValue[]): Promise<StatementResult> {
     try {
-      return Promise.resolve(this._connection.execute(sql, params));
+      return Promise.resolve(this.connection.execute(sql, params));
     } catch (error) {
       return Promise.reject(error instanceof Error ? error : new Error(String(error)));
     }
@@ -39,7 +39,7 @@ class WasmMemoryDriver implements SqliteDriver {
 
   batch(statements: readonly SqlStatement[]): Promise<BatchResult> {
     try {
-      return Promise.resolve(this._connection.batch(statements));
+      return Promise.resolve(this.connection.batch(statements));
     } catch (error) {
       return Promise.reject(error instanceof Error ? error : new Error(String(error)));
     }
@@ -47,14 +47,14 @@ class WasmMemoryDriver implements SqliteDriver {
 
   selectValues(sql: string, params: readonly SqlValue[]): Promise<RowValues> {
     try {
-      return Promise.resolve(this._connection.selectValues(sql, params));
+      return Promise.resolve(this.connection.selectValues(sql, params));
     } catch (error) {
       return Promise.reject(error instanceof Error ? error : new Error(String(error)));
     }
   }
 
   close(): Promise<void> {
-    this._connection.close();
+    this.connection.close();
     return Promise.resolve();
   }
 }

@@ -73,38 +73,38 @@ function objectApiReader(statement: PreparedStatement, width: number, out: SqlVa
  * call costs far more than the few dozen bytes of a typical value (an id, an instant).
  */
 class TextBatch {
-  private _bytes = new Uint8Array(1 << 16);
-  private _used = 0;
+  private bytes = new Uint8Array(1 << 16);
+  private used = 0;
   /** The bits of every byte gathered: the high bit is clear when all the text is ASCII. */
-  private _bits = 0;
+  private bits = 0;
   /** Where each value goes in the output, and where its bytes end. */
-  private readonly _slots: number[] = [];
-  private readonly _ends: number[] = [];
+  private readonly slots: number[] = [];
+  private readonly ends: number[] = [];
 
   add(heap: Uint8Array, at: number, length: number, slot: number): void {
-    if (this._used + length > this._bytes.length) this._grow(length);
-    const bytes = this._bytes;
-    let used = this._used;
-    let bits = this._bits;
+    if (this.used + length > this.bytes.length) this.grow(length);
+    const bytes = this.bytes;
+    let used = this.used;
+    let bits = this.bits;
     for (let b = at, end = at + length; b < end; b++) {
       const byte = heap[b] ?? 0;
       bits |= byte;
       bytes[used++] = byte;
     }
-    this._used = used;
-    this._bits = bits;
-    this._slots.push(slot);
-    this._ends.push(used);
+    this.used = used;
+    this.bits = bits;
+    this.slots.push(slot);
+    this.ends.push(used);
   }
 
   /** Puts every value gathered into its slot of `out`. */
   fill(out: SqlValue[], decoder: TextDecoder): void {
-    const slots = this._slots;
-    const ends = this._ends;
+    const slots = this.slots;
+    const ends = this.ends;
     let start = 0;
-    if ((this._bits & 0x80) === 0) {
+    if ((this.bits & 0x80) === 0) {
       // ASCII only: one character per byte, so each value is a slice of one decoded text.
-      const all = decoder.decode(this._bytes.subarray(0, this._used));
+      const all = decoder.decode(this.bytes.subarray(0, this.used));
       for (let j = 0; j < slots.length; j++) {
         const end = ends[j] ?? start;
         out[slots[j] ?? 0] = all.substring(start, end);
@@ -114,15 +114,15 @@ class TextBatch {
     }
     for (let j = 0; j < slots.length; j++) {
       const end = ends[j] ?? start;
-      out[slots[j] ?? 0] = decoder.decode(this._bytes.subarray(start, end));
+      out[slots[j] ?? 0] = decoder.decode(this.bytes.subarray(start, end));
       start = end;
     }
   }
 
-  private _grow(length: number): void {
-    const bigger = new Uint8Array(Math.max(this._bytes.length * 2, this._used + length));
-    bigger.set(this._bytes.subarray(0, this._used));
-    this._bytes = bigger;
+  private grow(length: number): void {
+    const bigger = new Uint8Array(Math.max(this.bytes.length * 2, this.used + length));
+    bigger.set(this.bytes.subarray(0, this.used));
+    this.bytes = bigger;
   }
 }
 

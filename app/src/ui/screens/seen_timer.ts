@@ -8,30 +8,30 @@ import { useEffect, useRef } from 'react';
 export const seenDelayMs = 3000;
 
 export class SeenTimer<T> {
-  private _started = false;
-  private _handle: ReturnType<typeof setTimeout> | null = null;
+  private started = false;
+  private handle: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
-    private readonly _mark: (entries: readonly T[]) => void,
-    private readonly _delayMs = seenDelayMs,
+    private readonly mark: (entries: readonly T[]) => void,
+    private readonly delayMs = seenDelayMs,
   ) {}
 
   /** Starts the timer for `unseen`, as it is now, unless it is empty or a timer was already started. */
   schedule(unseen: readonly T[]): void {
-    if (unseen.length === 0 || this._started) return;
-    this._started = true;
+    if (unseen.length === 0 || this.started) return;
+    this.started = true;
     const entries = [...unseen];
-    this._handle = setTimeout(() => {
-      this._handle = null;
-      this._mark(entries);
-    }, this._delayMs);
+    this.handle = setTimeout(() => {
+      this.handle = null;
+      this.mark(entries);
+    }, this.delayMs);
   }
 
   /** Drops a timer that has not fired yet; the timer is not started again. */
   cancel(): void {
-    if (this._handle !== null) clearTimeout(this._handle);
-    this._handle = null;
-    this._started = true;
+    if (this.handle !== null) clearTimeout(this.handle);
+    this.handle = null;
+    this.started = true;
   }
 }
 

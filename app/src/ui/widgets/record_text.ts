@@ -49,14 +49,14 @@ export class RecordText {
     return this._parts.kind === 'lift';
   }
 
-  private get _isLongestRun(): boolean {
+  private get isLongestRun(): boolean {
     return this.entry.key === longestRunKey;
   }
 
   /** The exercise, "Plus longue sortie", or the distance of a best effort. */
   get subject(): string {
     if (this.isLift) return this.log.exerciseName(this._parts.middle);
-    if (this._isLongestRun) return 'Plus longue sortie';
+    if (this.isLongestRun) return 'Plus longue sortie';
     return distanceLabel(Number.parseInt(this._parts.last, 10));
   }
 
@@ -68,20 +68,20 @@ export class RecordText {
       const reps = Number.parseInt(piece.slice(2), 10);
       return reps === 1 ? 'Charge max' : `Charge à ${reps} répétitions`;
     }
-    return this._isLongestRun ? 'Distance' : 'Meilleur temps';
+    return this.isLongestRun ? 'Distance' : 'Meilleur temps';
   }
 
   /** The value without its unit: 114,6; 21,1; 23:58. */
   get value(): string {
     if (this.isLift) return Fmt.kg(round1(this.entry.value));
-    if (this._isLongestRun) return Fmt.km(this.entry.value);
+    if (this.isLongestRun) return Fmt.km(this.entry.value);
     return Fmt.clock(this.entry.value);
   }
 
   /** "kg", "km", or null for a time. */
   get unit(): string | null {
     if (this.isLift) return 'kg';
-    return this._isLongestRun ? 'km' : null;
+    return this.isLongestRun ? 'km' : null;
   }
 
   /** The change against the record held before: +2,5 kg; +1,2 km; −12 s; or "Premier record". */
@@ -89,7 +89,7 @@ export class RecordText {
     if (!previous) return 'Premier record';
     const change = this.entry.value - previous.value;
     if (this.isLift) return `${Fmt.signedKg(round1(change))} kg`;
-    if (this._isLongestRun) return `+${Fmt.km(change)} km`;
+    if (this.isLongestRun) return `+${Fmt.km(change)} km`;
     return Fmt.clockDelta(change);
   }
 }
