@@ -28,6 +28,8 @@ import { syncRoutes } from './http/routes/sync.js';
 import { SHARED_SCHEMAS } from './http/schemas.js';
 import { installPeriodicJobs } from './jobs/periodic-jobs.js';
 import { accountReader } from './repositories/account-reads.js';
+import { pageReader } from './repositories/page-reads.js';
+import { fillWireTexts } from './repositories/sync-rows.js';
 import { AuthService } from './services/auth-service.js';
 import { DemoService } from './services/demo-service.js';
 import type { HistoryGenerator } from './services/demo-service.js';
@@ -129,6 +131,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   const store = options.store ?? openStore({ databaseUrl: config.databaseUrl, dataDir: config.dataDir });
   app.addHook('onClose', () => store.close());
   await migrate(store.db, store.dialect);
+  await fillWireTexts(store.db);
 
   const repo = { db: store.db, dialect: store.dialect };
   const tokens = new AccessTokens(loadSigningKey(config.jwtSecret, config.dataDir));
@@ -153,6 +156,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       ...(options.clock ? { clock: options.clock } : {}),
     }),
     sync: new SyncService(repo, {
+      pageReader: pageReader(store),
       ...(options.clock ? { clock: options.clock } : {}),
       ...(options.quotas ? { quotas: options.quotas } : {}),
     }),

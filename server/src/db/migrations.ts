@@ -141,9 +141,29 @@ const storedTotals: Builder = async (db, dialect) => {
   await sql.raw(`update accounts set stored_rows = ${counts}, stored_bytes = ${sizes}`).execute(db);
 };
 
+/**
+ * Each synchronised row keeps its wire text and the change number it was written at, so that a pulled
+ * page is read as a few long texts; a text whose number is not the row's own is out of date. Rows
+ * stored before get their text at start-up (`fillWireTexts`), found through the partial index.
+ */
+const rowWireText: Builder = async (db, dialect) => {
+  const t = types(dialect);
+  for (const table of ['exercises', 'sessions', 'sets', 'goals']) {
+    await db.schema.alterTable(table).addColumn('wire', 'text').execute();
+    await db.schema.alterTable(table).addColumn('wire_seq', t.big).execute();
+    await db.schema
+      .createIndex(`${table}_stale_wire`)
+      .on(table)
+      .column('account_id')
+      .where(sql<boolean>`wire_seq is null or wire_seq <> seq`)
+      .execute();
+  }
+};
+
 const steps: ReadonlyArray<readonly [string, Builder]> = [
   ['0001_initial', initial],
   ['0002_stored_totals', storedTotals],
+  ['0003_row_wire_text', rowWireText],
 ];
 
 class StaticProvider implements MigrationProvider {
@@ -158,8 +178,11 @@ class StaticProvider implements MigrationProvider {
   }
 }
 
-/** Brings the schema up to date; several instances starting together are serialised by Kysely's lock. */
-export async function migrate(db: Kysely<Database>, dialect: DialectName): Promise<void> {
+/**
+ * Brings the schema up to date; several instances starting together are serialised by Kysely's lock.
+ * `upTo` stops after the named step (tests of what a later step does to existing data).
+ */
+export async function migrate(db: Kysely<Database>, dialect: DialectName, upTo?: string): Promise<void> {
   // Kysely looks for its own tables in every schema it can see: on PostgreSQL, name ours.
   const schema =
     dialect === 'postgres'
@@ -170,7 +193,9 @@ export async function migrate(db: Kysely<Database>, dialect: DialectName): Promi
     provider: new StaticProvider(dialect),
     ...(schema ? { migrationTableSchema: schema } : {}),
   });
-  const { error, results } = await migrator.migrateToLatest();
+  const { error, results } = await (upTo === undefined
+    ? migrator.migrateToLatest()
+    : migrator.migrateTo(upTo));
   const failed = results?.find((r) => r.status === 'Error');
   if (error !== undefined || failed) {
     throw new Error(`database migration failed${failed ? ` at ${failed.migrationName}` : ''}`, {

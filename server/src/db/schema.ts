@@ -34,6 +34,14 @@ interface SyncedColumns {
   seq: number;
   updated_at: string;
   deleted: number;
+  /**
+   * The row's wire JSON and the change number it was written at: pulled pages are made of these
+   * texts, each used only while `wire_seq` is the row's `seq` (a writer that does not know the column
+   * leaves an out-of-date text behind). Whenever the wire writer's output changes, every stored text
+   * must be written again (set `wire_seq` to null in a migration: start-up writes them).
+   */
+  wire: string | null;
+  wire_seq: number | null;
 }
 
 export interface ExercisesTable extends SyncedColumns {

@@ -1,9 +1,10 @@
 import { sql } from 'kysely';
 import type { ExercisesTable } from '../db/schema.js';
-import { WIRE_NAME } from '../wire/kinds.js';
+import { KINDS, WIRE_NAME } from '../wire/kinds.js';
 import type { Kind } from '../wire/kinds.js';
 import { COLUMNS } from '../wire/rows.js';
 import type { RowOf } from '../wire/rows.js';
+import { writeWireRow } from '../wire/write.js';
 import type { Executor } from './executor.js';
 
 /** A stored row with the account's change number at its last change. */
@@ -37,16 +38,18 @@ export async function findRows<K extends Kind>(
   return found;
 }
 
-/** Inserts or replaces rows of the account, each with its new change number. */
+/** Inserts or replaces rows of the account, each with its new change number and its wire text. */
 export async function upsertRows<K extends Kind>(
   db: Executor,
   kind: K,
   accountId: string,
   rows: ReadonlyArray<Sequenced<K>>,
 ): Promise<void> {
-  const updatable = ['seq', ...COLUMNS[kind].filter((c) => c !== 'id')];
+  const updatable = ['seq', 'wire', 'wire_seq', ...COLUMNS[kind].filter((c) => c !== 'id')];
   for (let i = 0; i < rows.length; i += INSERT_CHUNK) {
-    const values = rows.slice(i, i + INSERT_CHUNK).map((r) => ({ ...r, account_id: accountId }));
+    const values = rows
+      .slice(i, i + INSERT_CHUNK)
+      .map((r) => ({ ...r, account_id: accountId, wire: writeWireRow(kind, r), wire_seq: r.seq }));
     await db
       .insertInto(tableOf(kind))
       .values(values as unknown as ExercisesTable[])
@@ -78,6 +81,45 @@ export async function rowsBetween<K extends Kind>(
     .limit(limit)
     .execute();
   return rows as unknown as Array<Sequenced<K>>;
+}
+
+/** Rows whose wire text is written per statement while stored rows are given theirs. */
+const WIRE_FILL_CHUNK = 500;
+
+/**
+ * Writes the wire text of every row that has none or an out-of-date one (rows stored before the
+ * texts existed, or changed by a writer that does not keep them). Each text is written for the change
+ * number it was made from, so a row rewritten meanwhile keeps its newer text. Returns how many rows
+ * were given a text.
+ */
+export async function fillWireTexts(db: Executor): Promise<number> {
+  let filled = 0;
+  for (const kind of KINDS) {
+    const table = tableOf(kind);
+    for (;;) {
+      const rows = (await db
+        .selectFrom(table)
+        .select(['account_id', 'seq', ...(COLUMNS[kind] as unknown as Array<keyof ExercisesTable>)])
+        .where((eb) => eb.or([eb('wire_seq', 'is', null), eb('wire_seq', '<>', eb.ref('seq'))]))
+        .limit(WIRE_FILL_CHUNK)
+        .execute()) as unknown as Array<Sequenced<typeof kind> & { account_id: string }>;
+      let written = 0;
+      for (const row of rows) {
+        const result = await db
+          .updateTable(table)
+          .set({ wire: writeWireRow(kind, row), wire_seq: row.seq })
+          .where('account_id', '=', row.account_id)
+          .where('id', '=', row.id)
+          .where('seq', '=', row.seq)
+          .executeTakeFirst();
+        written += Number(result.numUpdatedRows);
+      }
+      filled += written;
+      // A chunk that wrote nothing is being rewritten by another writer: leave those rows to it.
+      if (rows.length < WIRE_FILL_CHUNK || written === 0) break;
+    }
+  }
+  return filled;
 }
 
 export async function deleteRowsOf(db: Executor, accountId: string): Promise<void> {

@@ -13,7 +13,9 @@ import { readWireRow } from '../wire/read.js';
 import type { ReadResult } from '../wire/read.js';
 import { sameContent } from '../wire/rows.js';
 import type { RowOf } from '../wire/rows.js';
+import { writeRowsByKind } from '../wire/write.js';
 import type { RowsByKind } from '../wire/write.js';
+import type { PageReader } from '../repositories/page-reads.js';
 
 export const MAX_PUSH_ROWS = 1000;
 
@@ -28,6 +30,14 @@ export interface Rejection {
   type: Kind;
   id: string;
   reason: 'invalid' | 'stale' | 'conflict';
+}
+
+/** A pulled page whose changes are already their JSON text. */
+export interface PullPageText {
+  epoch: number;
+  cursor: number;
+  hasMore: boolean;
+  changes: string;
 }
 
 export interface PushResult {
@@ -64,11 +74,14 @@ interface Growth {
 export interface SyncOptions {
   readonly clock?: () => number;
   readonly quotas?: { readonly ordinary: AccountQuota; readonly demo: AccountQuota };
+  /** Reads pages as the rows' stored texts; without it, pages are read as rows. */
+  readonly pageReader?: PageReader;
 }
 
 export class SyncService {
   private readonly clock: () => number;
   private readonly quotas: { readonly ordinary: AccountQuota; readonly demo: AccountQuota };
+  private readonly pageReader: PageReader | undefined;
 
   constructor(
     private readonly repo: Repo,
@@ -76,6 +89,23 @@ export class SyncService {
   ) {
     this.clock = options.clock ?? Date.now;
     this.quotas = options.quotas ?? QUOTAS;
+    this.pageReader = options.pageReader;
+  }
+
+  /** The same page as `pull`, with its changes as the JSON text an answer carries. */
+  async pullText(
+    account: { id: string; data_epoch: number; change_seq: number },
+    since: number,
+    limit: number,
+  ): Promise<PullPageText> {
+    const epoch = Number(account.data_epoch);
+    const upTo = Number(account.change_seq);
+    if (since < upTo && this.pageReader) {
+      const page = await this.pageReader(account.id, since, upTo, limit);
+      if (page) return { epoch, ...page };
+    }
+    const page = await this.pull(account, since, limit);
+    return { ...page, changes: writeRowsByKind(page.changes) };
   }
 
   /**

@@ -3,15 +3,15 @@ import type { Authenticate, Services } from '../context.js';
 import { signedIn } from '../context.js';
 import { bearer, problemsFor, PullQuery, PushBody } from '../schemas.js';
 import { Type } from 'typebox';
-import type { PullPage, PushResult } from '../../services/sync-service.js';
+import type { PullPageText, PushResult } from '../../services/sync-service.js';
 import { writeRowsByKind } from '../../wire/write.js';
 
 export const PUSH_BODY_LIMIT = 4 * 1024 * 1024;
 
 // Rows are written by the wire writer (fixed key order, reals with their ".0"); the schemas above
 // still describe these answers for the documentation.
-const pageText = (p: PullPage) =>
-  `{"epoch":${p.epoch},"cursor":${p.cursor},"hasMore":${p.hasMore},"changes":${writeRowsByKind(p.changes)}}`;
+const pageText = (p: PullPageText) =>
+  `{"epoch":${p.epoch},"cursor":${p.cursor},"hasMore":${p.hasMore},"changes":${p.changes}}`;
 const resultText = (r: PushResult) =>
   `{"accepted":${r.accepted},"rejected":${JSON.stringify(r.rejected)},"overrides":${writeRowsByKind(r.overrides)}}`;
 
@@ -32,7 +32,7 @@ export const syncRoutes: FastifyPluginAsyncTypebox<{ services: Services; authent
       },
     },
     async (request, reply) => {
-      const page = await services.sync.pull(signedIn(request), request.query.since, request.query.limit);
+      const page = await services.sync.pullText(signedIn(request), request.query.since, request.query.limit);
       return reply.type('application/json; charset=utf-8').serializer(pageText).send(page);
     },
   );
