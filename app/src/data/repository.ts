@@ -298,7 +298,7 @@ export class TrainingRepository {
    */
   markRecordsSeen(entries: Iterable<SeenRecord>): Promise<void> {
     return this.database.transaction(async (tx) => {
-      const map = parseSeenRecords(await this._readKv(tx, KvKeys.recordsSeen));
+      const map = parseSeenRecords(await this.readKvIn(tx, KvKeys.recordsSeen));
       for (const entry of entries) map.set(entry.key, entry.sessionId);
       await upsert(
         tx,
@@ -330,7 +330,7 @@ export class TrainingRepository {
   }
 
   async readKv(key: string): Promise<string | null> {
-    return (await this._readKv(this.database.db, key)) ?? null;
+    return (await this.readKvIn(this.database.db, key)) ?? null;
   }
 
   /** A new `TrainingLog` now and after every committed change to the training tables or the goals. */
@@ -346,7 +346,7 @@ export class TrainingRepository {
   /** Record key → id of the session that held it when last seen. */
   watchSeenRecords(): Stream<SeenRecords> {
     return this.database.watch(['kv_entries'], async (db) =>
-      parseSeenRecords(await this._readKv(db, KvKeys.recordsSeen)),
+      parseSeenRecords(await this.readKvIn(db, KvKeys.recordsSeen)),
     );
   }
 
@@ -459,7 +459,7 @@ export class TrainingRepository {
     ];
   }
 
-  private async _readKv(db: DbExecutor, key: string): Promise<string | undefined> {
+  private async readKvIn(db: DbExecutor, key: string): Promise<string | undefined> {
     const row = await db.selectFrom('kv_entries').select('value').where('key', '=', key).executeTakeFirst();
     return row?.value;
   }

@@ -20,33 +20,33 @@ export const testBackends: readonly TestBackend[] = [
 export class Recorder<T> {
   readonly values: T[] = [];
   readonly errors: unknown[] = [];
-  private readonly _waiters: { count: number; resolve: () => void }[] = [];
+  private readonly waiters: { count: number; resolve: () => void }[] = [];
 
   readonly observer = {
     next: (value: T): void => {
       this.values.push(value);
-      this._wake();
+      this.wake();
     },
     error: (error: unknown): void => {
       this.errors.push(error);
-      this._wake();
+      this.wake();
     },
   };
 
   /** Resolves once `count` values or errors in all have arrived. */
   waitFor(count: number): Promise<void> {
     if (this.values.length + this.errors.length >= count) return Promise.resolve();
-    return new Promise((resolve) => this._waiters.push({ count, resolve }));
+    return new Promise((resolve) => this.waiters.push({ count, resolve }));
   }
 
   get last(): T | undefined {
     return this.values[this.values.length - 1];
   }
 
-  private _wake(): void {
+  private wake(): void {
     const seen = this.values.length + this.errors.length;
-    for (const waiter of this._waiters.filter((w) => w.count <= seen)) {
-      this._waiters.splice(this._waiters.indexOf(waiter), 1);
+    for (const waiter of this.waiters.filter((w) => w.count <= seen)) {
+      this.waiters.splice(this.waiters.indexOf(waiter), 1);
       waiter.resolve();
     }
   }

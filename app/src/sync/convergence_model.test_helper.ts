@@ -126,13 +126,13 @@ function instantOf(row: WireRow): Instant {
 
 /** One world: the server, the devices, and what the model remembers of every local write. */
 export class ConvergenceWorld {
-  private _devices: Device[] = [];
-  private _admin: Device | null = null;
-  private _observer: Device | null = null;
+  private devices: Device[] = [];
+  private admin: Device | null = null;
+  private observer: Device | null = null;
   /** Per device, the local versions written since its data last belonged to the server's epoch. */
-  private _written: Version[][] = [];
-  private _lastSeq: number[] = [];
-  private _epochChanged = false;
+  private written: Version[][] = [];
+  private lastSeq: number[] = [];
+  private epochChanged = false;
 
   private constructor(readonly server: RealServer) {}
 
@@ -143,85 +143,85 @@ export class ConvergenceWorld {
       }),
     );
     for (let i = 0; i < DEVICES; i++)
-      world._devices.push(new Device(world.server.base, { timeoutMs: TIMEOUT_MS }));
-    world._admin = new Device(world.server.base);
-    world._observer = new Device(world.server.base);
-    await world._admin.signIn(DEMO_EMAIL, DEMO_PASSWORD);
-    await world._observer.signIn(DEMO_EMAIL, DEMO_PASSWORD);
-    for (const d of world._devices) await d.signIn(DEMO_EMAIL, DEMO_PASSWORD);
+      world.devices.push(new Device(world.server.base, { timeoutMs: TIMEOUT_MS }));
+    world.admin = new Device(world.server.base);
+    world.observer = new Device(world.server.base);
+    await world.admin.signIn(DEMO_EMAIL, DEMO_PASSWORD);
+    await world.observer.signIn(DEMO_EMAIL, DEMO_PASSWORD);
+    for (const d of world.devices) await d.signIn(DEMO_EMAIL, DEMO_PASSWORD);
     return world;
   }
 
   async close(): Promise<void> {
-    for (const d of [...this._devices, this._admin, this._observer]) await d?.close();
+    for (const d of [...this.devices, this.admin, this.observer]) await d?.close();
     await this.server.close();
   }
 
   /** Runs one scenario from a clean account and fresh device databases; throws when a rule breaks. */
   async check(actions: readonly Action[]): Promise<void> {
-    await this._admin?.api.resetDemo();
-    this._epochChanged = false;
-    this._written = this._devices.map(() => []);
-    this._lastSeq = this._devices.map(() => 0);
-    for (const d of this._devices) {
-      this._healNetwork(d);
+    await this.admin?.api.resetDemo();
+    this.epochChanged = false;
+    this.written = this.devices.map(() => []);
+    this.lastSeq = this.devices.map(() => 0);
+    for (const d of this.devices) {
+      this.healNetwork(d);
       await d.freshDatabase();
     }
-    for (const action of actions) await this._apply(action);
-    await this._settle();
-    await this._verify();
+    for (const action of actions) await this.apply(action);
+    await this.settle();
+    await this.verify();
   }
 
-  private async _apply(action: Action): Promise<void> {
+  private async apply(action: Action): Promise<void> {
     switch (action.type) {
       case 'write':
         return this._write(action.device, action.op, action.pick);
       case 'sync':
-        await this._sync(action.device);
+        await this.sync(action.device);
         return;
       case 'writeDuringSync': {
-        const net = this._device(action.device).network;
+        const net = this.device(action.device).network;
         const due = once(paths[action.path]);
         net.beforeRequest = async (method, path) => {
           if (!due(method, path)) return;
           net.beforeRequest = null;
           await this._write(action.device, action.op, action.pick);
         };
-        await this._sync(action.device);
+        await this.sync(action.device);
         net.beforeRequest = null;
         return;
       }
       case 'toggleNetwork': {
-        const net = this._device(action.device).network;
+        const net = this.device(action.device).network;
         net.online = !net.online;
         return;
       }
       case 'loseAnswer':
-        this._device(action.device).network.loseAnswer = once(paths[action.path]);
+        this.device(action.device).network.loseAnswer = once(paths[action.path]);
         return;
       case 'hangAnswer':
-        this._device(action.device).network.hangAnswer = once(paths[action.path]);
+        this.device(action.device).network.hangAnswer = once(paths[action.path]);
         return;
       case 'spoilAccessToken':
-        if (this._device(action.device).tokens.refreshToken !== null)
-          await this._device(action.device).spoilAccessToken();
+        if (this.device(action.device).tokens.refreshToken !== null)
+          await this.device(action.device).spoilAccessToken();
         return;
       case 'epochChange':
-        if (this._epochChanged) return;
-        this._epochChanged = true;
-        await this._admin?.api.resetDemo();
+        if (this.epochChanged) return;
+        this.epochChanged = true;
+        await this.admin?.api.resetDemo();
         return;
     }
   }
 
-  private _device(i: number): Device {
-    const d = this._devices[i];
+  private device(i: number): Device {
+    const d = this.devices[i];
     if (d === undefined) throw new RangeError(`device ${i}`);
     return d;
   }
 
   private async _write(i: number, op: WriteOp, pick: number): Promise<void> {
-    const d = this._device(i);
+    const d = this.device(i);
     const log = await d.repository.loadLog();
     const goals = await d.database.db.selectFrom('goals').selectAll().where('deleted', '=', 0).execute();
     const runs = log.sessions.filter((s) => s.isRun);
@@ -298,19 +298,19 @@ export class ConvergenceWorld {
         });
         break;
     }
-    await this._remember(i);
+    await this.remember(i);
   }
 
   /** Notes the versions that the last write left in the outbox. */
-  private async _remember(i: number): Promise<void> {
-    const store = this._device(i).store();
+  private async remember(i: number): Promise<void> {
+    const store = this.device(i).store();
     const ops = await store.pendingOps(100_000);
     for (const op of ops) {
-      if (op.seq <= (this._lastSeq[i] ?? 0)) continue;
-      this._lastSeq[i] = op.seq;
+      if (op.seq <= (this.lastSeq[i] ?? 0)) continue;
+      this.lastSeq[i] = op.seq;
       const row = await store.readRow(op.type, op.entityId);
       if (row === null) continue;
-      this._written[i]?.push({
+      this.written[i]?.push({
         key: `${op.type.name}:${op.entityId}`,
         updatedAt: instantOf(row),
         text: writeJson(row),
@@ -319,8 +319,8 @@ export class ConvergenceWorld {
   }
 
   /** One sync attempt; expected failures are part of the scenario, any other one breaks it. */
-  private async _sync(i: number): Promise<boolean> {
-    const d = this._device(i);
+  private async sync(i: number): Promise<boolean> {
+    const d = this.device(i);
     const before = await d.store().readState();
     try {
       await d.sync();
@@ -328,7 +328,7 @@ export class ConvergenceWorld {
     } catch (error) {
       if (error instanceof AuthExpiredException) {
         // A lost refresh answer spends the token for good: the user signs in again.
-        this._healNetwork(d);
+        this.healNetwork(d);
         await d.signIn(DEMO_EMAIL, DEMO_PASSWORD);
         return false;
       }
@@ -337,11 +337,11 @@ export class ConvergenceWorld {
     } finally {
       const after = await d.store().readState();
       // The device's data belonged to an older epoch: it was wiped, its unsent versions with it.
-      if (before.epoch !== 0 && after.epoch !== before.epoch) this._written[i] = [];
+      if (before.epoch !== 0 && after.epoch !== before.epoch) this.written[i] = [];
     }
   }
 
-  private _healNetwork(d: Device): void {
+  private healNetwork(d: Device): void {
     d.network.online = true;
     d.network.loseAnswer = null;
     d.network.hangAnswer = null;
@@ -349,26 +349,26 @@ export class ConvergenceWorld {
   }
 
   /** Every device back online syncs until one run of each has gone through twice over. */
-  private async _settle(): Promise<void> {
-    for (const d of this._devices) this._healNetwork(d);
+  private async settle(): Promise<void> {
+    for (const d of this.devices) this.healNetwork(d);
     for (let round = 0; round < 2; round++) {
       for (let i = 0; i < DEVICES; i++) {
         let attempts = 0;
-        while (!(await this._sync(i))) {
+        while (!(await this.sync(i))) {
           if (++attempts > 10) throw new Error(`device ${i} never managed to sync`);
         }
       }
     }
   }
 
-  private async _verify(): Promise<void> {
-    const observer = this._observer;
+  private async verify(): Promise<void> {
+    const observer = this.observer;
     if (observer === null) throw new Error('no observer');
     await observer.freshDatabase();
     await observer.sync();
     const truth = await dump(observer);
     for (let i = 0; i < DEVICES; i++) {
-      const d = this._device(i);
+      const d = this.device(i);
       const pending = await d.store().pendingOps(1);
       if (pending.length > 0) throw new Error(`device ${i} still has an outbox`);
       const mine = await dump(d);
@@ -376,7 +376,7 @@ export class ConvergenceWorld {
     }
     const serverRows = await rowsByKey(observer);
     const newest = new Map<string, Version>();
-    for (const version of this._written.flat()) {
+    for (const version of this.written.flat()) {
       const seen = newest.get(version.key);
       if (seen === undefined || version.updatedAt.isAfter(seen.updatedAt)) newest.set(version.key, version);
     }

@@ -20,12 +20,12 @@ export class MemorySyncStore implements SyncStore {
   wipes = 0;
   /** Fails `applyRemote` for rows whose id is listed. */
   poisoned = new Set<string>();
-  private _nextSeq = 1;
+  private nextSeq = 1;
 
   /** A local write: the row is stored and one outbox entry appended. */
   write(kind: EntityType, row: WireRow): void {
     this.rows.get(kind.name)?.set(idOf(row), row);
-    this.outbox.push(new PendingOp(this._nextSeq++, kind, idOf(row)));
+    this.outbox.push(new PendingOp(this.nextSeq++, kind, idOf(row)));
   }
 
   row(kind: EntityType, id: string): WireRow | undefined {
