@@ -129,6 +129,9 @@ function expectSameLog(actual: TrainingLog, expected: TrainingLog): void {
   }
   expect([...actual.records.byKey.keys()].sort()).toEqual([...expected.records.byKey.keys()].sort());
   expect(actual.records.equals(expected.records), 'records').toBe(true);
+  // The weekly totals read a lazily filled cache, which a log updated in place must start empty.
+  const [from, to] = [at(0), at(3)];
+  expect(actual.weeks(from, to), 'weeks').toEqual(expected.weeks(from, to));
 }
 
 async function play(

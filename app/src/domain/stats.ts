@@ -144,7 +144,10 @@ export class TrainingLog {
     readonly records: RecordBook;
   }): TrainingLog {
     const log = Object.create(TrainingLog.prototype) as TrainingLog;
-    return Object.assign(log, { ...parts, _mondays: null });
+    Object.assign(log, parts);
+    // Set through the field itself, so that a renamed cache cannot be left unset.
+    log.mondays = null;
+    return log;
   }
 
   /** The sets of one live session in `position` order; empty when it has none. */
