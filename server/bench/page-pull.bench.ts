@@ -1,6 +1,8 @@
 /**
- * A first sync's page pull: a full page of 500 rows read by 10 connections at once, uncompressed and
- * gzipped, with the bytes each answer takes on the wire. On SQLite, and on PostgreSQL when
+ * A first sync's page pull: a full page of 500 rows read by 10 connections at once, with the bytes
+ * each answer takes on the wire. The reference is the same server reading the page as rows and
+ * answering uncompressed, as it did before rows kept their texts; it runs in the same process over the
+ * same database, alternating with the others. On SQLite, and on PostgreSQL when
  * KORVEL_BENCH_DATABASE_URL (or KORVEL_TEST_DATABASE_URL) gives a server.
  */
 import { execFile } from 'node:child_process';
@@ -56,20 +58,42 @@ function setRows(): Array<Record<string, unknown>> {
   }));
 }
 
-const medianRound = (rounds: LoadFigures[]): LoadFigures =>
-  [...rounds].sort((a, b) => a.rps - b.rps)[Math.floor(rounds.length / 2)] ?? (rounds[0] as LoadFigures);
+/** A load run's figures, with the time the server's event loop was busy per answer. */
+type Measured = LoadFigures & { loopMsEach: number };
 
-async function openBenchStore(dialect: DialectName, dataDir: string): Promise<Store> {
+async function measured(job: LoadJob): Promise<Measured> {
+  const before = performance.eventLoopUtilization();
+  const figures = await load(job);
+  const busy = performance.eventLoopUtilization(before);
+  return { ...figures, loopMsEach: figures.requests > 0 ? busy.active / figures.requests : NaN };
+}
+
+const medianRound = (rounds: Measured[]): Measured =>
+  [...rounds].sort((a, b) => a.rps - b.rps)[Math.floor(rounds.length / 2)] ?? (rounds[0] as Measured);
+
+async function openBenchStore(dialect: DialectName, dataDir: string): Promise<Store & { pgSchema?: string }> {
   return dialect === 'sqlite' ? openStore({ dataDir }) : isolatedPgStore(PG_URL, 20);
+}
+
+/** The two servers that differ only in how they read a page, over one database. */
+async function servers(dialect: DialectName, dataDir: string) {
+  const config = loadConfig({ KORVEL_DATA_DIR: dataDir, LOG_LEVEL: 'warn' });
+  const store = await openBenchStore(dialect, dataDir);
+  const app = await buildApp({ config, store, schedule: false });
+  const sameDatabase =
+    dialect === 'sqlite'
+      ? openStore({ dataDir })
+      : openStore({ databaseUrl: PG_URL, pgSchema: store.pgSchema ?? '', poolSize: 20 });
+  const reference = await buildApp({ config, store: sameDatabase, schedule: false, readPagesAsRows: true });
+  return { app, reference };
 }
 
 async function benchOne(dialect: DialectName) {
   const dataDir = mkdtempSync(join(tmpdir(), 'korvel-bench-'));
-  const store = await openBenchStore(dialect, dataDir);
-  const config = loadConfig({ KORVEL_DATA_DIR: dataDir, LOG_LEVEL: 'warn' });
-  const app = await buildApp({ config, store, schedule: false });
+  const { app, reference } = await servers(dialect, dataDir);
   try {
     const base = await listen(app);
+    const referenceBase = await listen(reference);
     const registered = await app.inject({
       method: 'POST',
       url: '/api/auth/register',
@@ -84,35 +108,55 @@ async function benchOne(dialect: DialectName) {
         payload: { epoch: 1, changes: { sets: setRows() } },
       });
     }
-    const pageJob = (headers: Record<string, string>): LoadJob => ({
-      url: `${base}/api/sync/pull?since=0&limit=500`,
+    const pageJob = (origin: string, headers: Record<string, string>): LoadJob => ({
+      url: `${origin}/api/sync/pull?since=0&limit=500`,
       method: 'GET',
       headers: { ...auth, ...headers },
       connections: CONNECTIONS,
       durationSec: DURATION_SEC,
     });
-    const plainRounds: LoadFigures[] = [];
-    const gzipRounds: LoadFigures[] = [];
+    const GZIP = { 'accept-encoding': 'gzip, deflate, br' };
+    const cases = [
+      { name: 'reference: read as rows, uncompressed', job: pageJob(referenceBase, {}) },
+      { name: 'texts, uncompressed', job: pageJob(base, {}) },
+      { name: 'texts, gzip', job: pageJob(base, GZIP) },
+    ];
+    const rounds: Measured[][] = cases.map(() => []);
+    // Alternating rounds, each case keeping its median, so that a burst of load elsewhere on the
+    // machine does not land on one case only.
     for (let round = 0; round < ROUNDS; round++) {
-      plainRounds.push(await load(pageJob({})));
-      gzipRounds.push(await load(pageJob({ 'accept-encoding': 'gzip, deflate, br' })));
+      for (const [i, c] of cases.entries()) rounds[i]?.push(await measured(c.job));
     }
-    const plain = medianRound(plainRounds);
-    const gzip = medianRound(gzipRounds);
-    for (const f of [plain, gzip]) {
+    const figures = rounds.map(medianRound);
+    for (const f of figures) {
       if (f.non2xx > 0 || f.errors > 0)
         console.warn(`warning: ${f.non2xx} non-2xx answers, ${f.errors} errors`);
     }
-    const row = (name: string, f: LoadFigures) => ({
-      case: name,
-      'req/s': f.rps.toFixed(0),
-      'p50 ms': f.p50.toFixed(2),
-      'p99 ms': f.p99.toFixed(2),
-      'KB each': (f.bytesPerRequest / 1024).toFixed(1),
-    });
-    console.log(`\n### ${dialect}`);
-    console.table([row('uncompressed', plain), row('gzip', gzip)]);
+    const ref = figures[0] as Measured;
+    const kb = (f: LoadFigures) => f.bytesPerRequest / 1024;
+    console.log(`\n### ${dialect}: pull of a 500-row page, ${CONNECTIONS} connections`);
+    console.table(
+      cases.map((c, i) => {
+        const f = figures[i] as Measured;
+        return {
+          case: c.name,
+          'req/s': f.rps.toFixed(0),
+          'p50 ms': f.p50.toFixed(2),
+          'p99 ms': f.p99.toFixed(2),
+          'KB each': kb(f).toFixed(1),
+          'loop ms each': f.loopMsEach.toFixed(2),
+          'ratio to reference': i === 0 ? '(reference)' : (f.rps / ref.rps).toFixed(2),
+        };
+      }),
+    );
+    const gzip = figures[2] as Measured;
+    const ratio = gzip.rps / ref.rps;
+    const met = ratio >= 2 && kb(gzip) <= 25;
+    console.log(
+      `gzip/reference = ${ratio.toFixed(2)} at ${kb(gzip).toFixed(1)} KB (goal ≥ 2.00 at ≤ 25 KB${met ? ', met' : ', NOT met'})`,
+    );
   } finally {
+    await reference.close();
     await app.close();
     rmSync(dataDir, { recursive: true, force: true });
   }
@@ -120,6 +164,6 @@ async function benchOne(dialect: DialectName) {
 
 export default async function pagePullBench(): Promise<void> {
   const dialects: DialectName[] = PG_URL === '' ? ['sqlite'] : ['sqlite', 'postgres'];
-  console.log(`${DURATION_SEC} s per load run, ${ROUNDS} rounds (median), ${CONNECTIONS} connections`);
+  console.log(`${DURATION_SEC} s per load run, ${ROUNDS} alternating rounds (median shown)`);
   for (const dialect of dialects) await benchOne(dialect);
 }

@@ -92,9 +92,6 @@ async function directPushes(sync: SyncService, accountId: string): Promise<LoadF
   };
 }
 
-/** Connections of the page-pull runs: a handful of devices catching up at once. */
-const PAGE_CONNECTIONS = 10;
-
 async function openBenchStore(dialect: DialectName, dataDir: string): Promise<Store> {
   return dialect === 'sqlite' ? openStore({ dataDir }) : isolatedPgStore(PG_URL, 20);
 }
@@ -156,27 +153,6 @@ async function benchOne(dialect: DialectName) {
     const helloFig = medianRound(helloRounds);
     const pullFig = medianRound(pullRounds);
 
-    // A full page of 500 rows, as a first sync reads them, without and with compression.
-    const catcher = await register();
-    const catcherAuth = { authorization: `Bearer ${catcher.accessToken}` };
-    for (let i = 0; i < 3; i++) {
-      await app.inject({
-        method: 'POST',
-        url: '/api/sync/push',
-        headers: catcherAuth,
-        payload: { epoch: 1, changes: { sets: setRows() } },
-      });
-    }
-    const pageJob = (headers: Record<string, string>): LoadJob => ({
-      url: `${base}/api/sync/pull?since=0&limit=500`,
-      method: 'GET',
-      headers: { ...catcherAuth, ...headers },
-      connections: PAGE_CONNECTIONS,
-      durationSec: DURATION_SEC,
-    });
-    const plainPage = await load(pageJob({}));
-    const gzipPage = await load(pageJob({ 'accept-encoding': 'gzip, deflate, br' }));
-
     const direct = await register();
     const directFig = await directPushes(
       new SyncService({ db: store.db, dialect: store.dialect }),
@@ -192,7 +168,7 @@ async function benchOne(dialect: DialectName) {
       push: { rows: setRows(), epoch: 1, startMs: Date.UTC(2025, 1, 1) },
     });
 
-    for (const f of [helloFig, pullFig, httpPushFig, plainPage, gzipPage]) {
+    for (const f of [helloFig, pullFig, httpPushFig]) {
       if (f.non2xx > 0 || f.errors > 0)
         console.warn(`warning: ${f.non2xx} non-2xx answers, ${f.errors} errors`);
     }
@@ -210,21 +186,6 @@ async function benchOne(dialect: DialectName) {
       row('pull, up-to-date account', pullFig, pullFig.rps / helloFig.rps),
       row('push 200 rows, direct transaction', directFig),
       row('push 200 rows over HTTP', httpPushFig, httpPushFig.rps / directFig.rps),
-    ]);
-    const kb = (f: LoadFigures) => (f.bytesPerRequest / 1024).toFixed(1);
-    console.table([
-      {
-        ...row(`pull of a 500-row page, ${PAGE_CONNECTIONS} connections, uncompressed`, plainPage),
-        'KB each': kb(plainPage),
-      },
-      {
-        ...row(
-          `pull of a 500-row page, ${PAGE_CONNECTIONS} connections, gzip`,
-          gzipPage,
-          gzipPage.rps / plainPage.rps,
-        ),
-        'KB each': kb(gzipPage),
-      },
     ]);
     const pullRatio = pullFig.rps / helloFig.rps;
     const pushRatio = httpPushFig.rps / directFig.rps;

@@ -62,6 +62,8 @@ export interface BuildOptions {
   readonly timeouts?: ServerTimeouts;
   readonly quotas?: { readonly ordinary: AccountQuota; readonly demo: AccountQuota };
   readonly bodyBudget?: BodyBudget;
+  /** Pulled pages read as rows even where the rows keep their texts: the benchmarks' reference. */
+  readonly readPagesAsRows?: boolean;
 }
 
 /**
@@ -156,7 +158,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       ...(options.clock ? { clock: options.clock } : {}),
     }),
     sync: new SyncService(repo, {
-      pageReader: pageReader(store),
+      ...(options.readPagesAsRows === true ? {} : { pageReader: pageReader(store) }),
       ...(options.clock ? { clock: options.clock } : {}),
       ...(options.quotas ? { quotas: options.quotas } : {}),
     }),
