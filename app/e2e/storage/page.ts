@@ -2,6 +2,7 @@
  * The storage test page: opens the database through the worker driver and exposes a few
  * operations of the repository to the browser test, which calls them with `page.evaluate`.
  */
+import { sql } from 'kysely';
 import { AppDatabase } from '../../src/data/database';
 import { isStorageError } from '../../src/platform/sqlite/storage_error';
 import { TrainingRepository } from '../../src/data/repository';
@@ -28,6 +29,13 @@ export interface StorageTestApi {
   /** Bytes of storage the origin uses now. */
   usage(): Promise<number>;
   snapshot(): Promise<StoredSnapshot>;
+  /** The journal mode the connection runs in. */
+  journalMode(): Promise<string>;
+  /**
+   * Writes `rows` sessions of `bytes` characters in a transaction that never ends: resolves once
+   * they are written, more than the page cache holds, so that some reach the files uncommitted.
+   */
+  startUnfinishedWrite(rows: number, bytes: number): Promise<void>;
   /** Writes rows of `bytes` characters in one transaction until the storage refuses one. */
   fillUntilRefused(
     bytes: number,
@@ -106,6 +114,35 @@ const api: StorageTestApi = {
       outboxEntries: outbox.length,
       userVersion: database.schemaVersion,
     };
+  },
+
+  async journalMode() {
+    const answer = await sql<{ journal_mode: string }>`PRAGMA journal_mode`.execute(database.db);
+    return answer.rows[0]?.journal_mode ?? '';
+  },
+
+  startUnfinishedWrite(rows, bytes) {
+    return new Promise<void>((written) => {
+      void database.transaction(async (tx) => {
+        const filler = 'x'.repeat(bytes);
+        for (let i = 0; i < rows; i++) {
+          await tx
+            .insertInto('sessions')
+            .values({
+              id: `unfinished-${i}`,
+              updated_at: '2025-01-01T00:00:00.000000Z',
+              kind: 'run',
+              started_at: '2025-01-01T00:00:00.000000Z',
+              duration_sec: 60,
+              title: 'Jamais validée',
+              notes: filler,
+            })
+            .execute();
+        }
+        written();
+        await new Promise<never>(() => {});
+      });
+    });
   },
 
   async fillUntilRefused(bytes, maxRows) {

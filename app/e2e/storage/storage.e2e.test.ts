@@ -1,7 +1,8 @@
 /**
  * The browser database end to end, in Debian's Chromium: the worker driver writes through the
  * repository into OPFS, announces the changes, keeps the rows across a reload, and leaves a
- * second tab with the "already open" outcome until the first one closes.
+ * second tab with the "already open" outcome until the first one closes, and a tab closed in the
+ * middle of a transaction leaves what was committed and nothing of the rest.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -132,5 +133,19 @@ describe('browser database in OPFS', () => {
     await cdp.send('Storage.overrideQuotaForOrigin', { origin: server.origin });
     // Once there is room again, the same connection writes as before.
     expect((await call(first, 'saveSession', 'Après')).sessionsInLog).toBe(snapshot.titles.length + 1);
+  });
+
+  it('keeps what was committed and nothing of a transaction cut short by closing the tab', async () => {
+    expect(await call(first, 'journalMode')).toBe('wal');
+    await call(first, 'saveSession', 'Validée');
+    const committed = await call(first, 'snapshot');
+    // 6 MB written uncommitted: far more than the page cache, so pages reach the files.
+    await call(first, 'startUnfinishedWrite', 96, 64 * 1024);
+    await first.close();
+    const next = await openPage();
+    expect(await call(next, 'open')).toEqual({ ok: true });
+    expect(await call(next, 'snapshot')).toEqual(committed);
+    expect((await call(next, 'saveSession', 'Ensuite')).sessionsInLog).toBe(committed.titles.length + 1);
+    first = next;
   });
 });

@@ -98,6 +98,24 @@ function unavailable(error: unknown): StorageError {
   return new StorageError('unavailable', { detail: String(error), cause: error });
 }
 
+/**
+ * Commits append to a write-ahead log instead of copying each page to a rollback journal first:
+ * one file written and flushed per commit instead of a journal created, flushed and deleted and
+ * the database flushed. The pool has no shared memory, which the log's index needs unless the
+ * connection holds the file exclusively; it does anyway (one owner tab), and the mode is set before
+ * the first read, which also replays the log a killed tab left behind. Every commit still flushes
+ * the log before it is reported (synchronous FULL), so a save reported done survives a crash; a
+ * transaction cut short leaves no frame the next open would apply. The log is folded back into the
+ * database as it grows and when the connection closes; the size limit keeps a large transaction
+ * (a restore) from leaving a large file behind.
+ */
+function switchToWriteAheadLog(db: WasmConnection): void {
+  db.execute('PRAGMA locking_mode = EXCLUSIVE', []);
+  db.execute('PRAGMA journal_mode = WAL', []);
+  db.execute('PRAGMA synchronous = FULL', []);
+  db.execute(`PRAGMA journal_size_limit = ${4 * 1024 * 1024}`, []);
+}
+
 async function open(request: OpenRequest): Promise<void> {
   if (connection !== null) return;
   const release = await acquireOwnerLock(request.lockName, request.lockWaitMs);
@@ -106,8 +124,14 @@ async function open(request: OpenRequest): Promise<void> {
     pool = await installPool(sqlite3).catch((error: unknown) => {
       throw unavailable(error);
     });
-    const db = new pool.OpfsSAHPoolDb(request.fileName);
-    connection = new WasmConnection(sqlite3, db);
+    const opened = new WasmConnection(sqlite3, new pool.OpfsSAHPoolDb(request.fileName));
+    try {
+      switchToWriteAheadLog(opened);
+    } catch (error) {
+      opened.close();
+      throw error;
+    }
+    connection = opened;
     releaseLock = release;
   } catch (error) {
     release();

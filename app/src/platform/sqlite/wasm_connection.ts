@@ -13,6 +13,8 @@ import type {
   StatementResult,
 } from './sqlite_driver';
 import { StorageError, kindOfSqliteCode } from './storage_error';
+import { paramsBinder } from './wasm_bind';
+import type { ParamsBinder } from './wasm_bind';
 import { rowValuesReader } from './wasm_row_values';
 import type { RowValuesReader } from './wasm_row_values';
 
@@ -22,6 +24,7 @@ export class WasmConnection {
   private readonly _statements = new Map<string, PreparedStatement>();
   private _closed = false;
   private readonly _readRowValues: RowValuesReader;
+  private readonly _binder: ParamsBinder;
   /** The storage's own error behind the latest SQLITE_IOERR (the VFS reports it through the logger). */
   lastStorageErrorName: string | undefined;
 
@@ -30,6 +33,7 @@ export class WasmConnection {
     private readonly _db: Database,
   ) {
     this._readRowValues = rowValuesReader(_sqlite3);
+    this._binder = paramsBinder(_sqlite3);
   }
 
   execute(sql: string, params: readonly SqlValue[]): StatementResult {
@@ -38,7 +42,7 @@ export class WasmConnection {
     const statement = this._prepare(sql);
     const totalBefore = this._totalChanges();
     try {
-      if (params.length > 0) statement.bind([...params]);
+      this._binder.bind(statement, params);
       // The rows (a RETURNING clause's) read as flat values first: far cheaper than row objects.
       const width = statement.columnCount;
       const values: SqlValue[] = [];
@@ -79,7 +83,7 @@ export class WasmConnection {
       throw new StorageError('sqlite', { detail: `not a read-only statement: ${sql}` });
     }
     try {
-      if (params.length > 0) statement.bind([...params]);
+      this._binder.bind(statement, params);
       const values: SqlValue[] = [];
       this._readRowValues(statement, statement.columnCount, values);
       return { columns: statement.getColumnNames([]), values };
@@ -100,6 +104,7 @@ export class WasmConnection {
     this._closed = true;
     for (const statement of this._statements.values()) statement.finalize();
     this._statements.clear();
+    this._binder.release();
     this._db.close();
   }
 
