@@ -11,7 +11,6 @@
  * Skipped without Chromium. KORVEL_BENCH_SYNC_RUNS sets the number of first syncs (2 by default).
  */
 import { mkdtempSync, rmSync } from 'node:fs';
-import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -19,12 +18,11 @@ import { chromium } from 'playwright-core';
 import type { Page } from 'playwright-core';
 import { build } from 'vite';
 import { chromePath } from '../e2e/ui/browser';
-import { serveDist } from '../e2e/ui/static_server';
-import type { RunningServer } from '../e2e/ui/static_server';
 import { startRealServer } from '../src/sync/real_server.test_helper';
 import { heavyAccount } from './heavy_account';
 import type { Measure } from './harness';
 import { printRatios } from './harness';
+import { serveWithApi } from './serve_with_api';
 import type { ReadName, WorkerBenchApi } from './storage_worker/page';
 
 function toMeasure(name: string, times: number[]): Measure {
@@ -58,36 +56,6 @@ function call<K extends keyof Api>(page: Page, name: K, ...args: Parameters<Api[
   ) as ReturnType<Api[K]>;
 }
 
-/** The static page on /bench/, and /api/ forwarded to the real server: one origin, as in production. */
-async function serveWithApi(outDir: string, apiBase: string): Promise<RunningServer> {
-  const pages = await serveDist(outDir, '/bench/');
-  const { createServer } = await import('node:http');
-  const server = createServer((req, res) => {
-    const target = (req.url ?? '/').startsWith('/api/') ? apiBase : pages.origin;
-    const forwarded = httpRequest(
-      `${target}${req.url ?? '/'}`,
-      { method: req.method, headers: req.headers },
-      (answer) => {
-        res.writeHead(answer.statusCode ?? 502, answer.headers);
-        answer.pipe(res);
-      },
-    );
-    forwarded.on('error', () => res.writeHead(502).end());
-    req.pipe(forwarded);
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const address = server.address();
-  const port = typeof address === 'object' && address !== null ? address.port : 0;
-  return {
-    origin: `http://127.0.0.1:${port}`,
-    close: async () => {
-      server.closeAllConnections();
-      await new Promise<void>((resolve) => server.close(() => resolve()));
-      await pages.close();
-    },
-  };
-}
-
 export default async function storageWorkerBench(): Promise<void> {
   let executablePath: string;
   try {
@@ -104,7 +72,7 @@ export default async function storageWorkerBench(): Promise<void> {
     configFile: fileURLToPath(new URL('./storage_worker/vite.config.ts', import.meta.url)),
     build: { outDir },
   });
-  const server = await serveWithApi(outDir, api.base);
+  const server = await serveWithApi(outDir, '/bench/', api.base);
   // A persistent context: a fresh one makes OPFS commits about ten times slower.
   const context = await chromium.launchPersistentContext(profileDir, { executablePath, headless: true });
   try {

@@ -5,7 +5,10 @@ import './theme/fonts.css';
 import './theme/base.css';
 import { registerSW } from 'virtual:pwa-register';
 import { KorvelApp } from './app';
+import { browserSessionHint } from './platform/session_hint';
+import { startSqliteWorkerEarly } from './platform/sqlite/worker_start';
 import { claimTab } from './platform/tab_role';
+import { preloadHomeScreen } from './routes/shell_screens';
 
 const root = document.getElementById('root');
 if (root === null) throw new Error('#root manquant dans index.html');
@@ -15,10 +18,16 @@ if (root === null) throw new Error('#root manquant dans index.html');
 registerSW({ immediate: true });
 
 // The tab's role is known before anything is drawn: a second tab never shows a signed-in screen.
-void claimTab(navigator.locks).then((tabRole) =>
+void claimTab(navigator.locks).then((tabRole) => {
+  // Reopening signed in: the database and the home screen load while the session is read.
+  // A visitor's sign-in screen loads neither.
+  if (tabRole === 'owner' && browserSessionHint().likely()) {
+    startSqliteWorkerEarly();
+    preloadHomeScreen();
+  }
   createRoot(root).render(
     <StrictMode>
       <KorvelApp tabRole={tabRole} />
     </StrictMode>,
-  ),
-);
+  );
+});

@@ -13,7 +13,8 @@ const dist = inject('dist');
 const lateCodeMarks = [
   ['Kysely', 'SelectQueryNode'],
   ['the schema', 'CREATE TABLE'],
-  ['the SQLite worker', 'sqlite.worker'],
+  // Its code, that is: the start-up code may start the worker, by its file's name.
+  ['the SQLite worker', 'opfs-sahpool'],
   // The chart library and the charts drawn with it load with the first chart shown.
   ['the chart library', 'visx-axis'],
   ['the charts', 'k-chart-bar'],

@@ -8,11 +8,28 @@ import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
  *   lazyScreen(async () => (await import('../ui/screens/profile_screen')).ProfileScreen,
  *              <LoadingPage title="Profil" />)
  */
+export type LazyScreen<P extends object> = ComponentType<P> & {
+  /** Starts loading the screen's module before it is drawn. */
+  readonly preload: () => void;
+};
+
 export function lazyScreen<P extends object>(
   load: () => Promise<ComponentType<P>>,
   loading: ReactNode | ((props: P) => ReactNode),
-): ComponentType<P> {
-  const Screen = lazy(async () => ({ default: await load() }));
+): LazyScreen<P> {
+  let loaded: Promise<ComponentType<P>> | null = null;
+  const loadOnce = (): Promise<ComponentType<P>> => {
+    if (loaded === null) {
+      const loading = load();
+      // A failed preload leaves the load to the first draw.
+      loading.catch(() => {
+        if (loaded === loading) loaded = null;
+      });
+      loaded = loading;
+    }
+    return loaded;
+  };
+  const Screen = lazy(async () => ({ default: await loadOnce() }));
   function LazyScreen(props: P): ReactNode {
     return (
       <Suspense fallback={typeof loading === 'function' ? loading(props) : loading}>
@@ -20,5 +37,5 @@ export function lazyScreen<P extends object>(
       </Suspense>
     );
   }
-  return LazyScreen;
+  return Object.assign(LazyScreen, { preload: () => void loadOnce().catch(() => {}) });
 }

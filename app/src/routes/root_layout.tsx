@@ -5,7 +5,7 @@
  */
 import { useCallback, useState, type ReactNode } from 'react';
 import { Outlet, useNavigate, useRouterState } from '@tanstack/react-router';
-import { SignedOut } from '../sync/auth_state';
+import { SignedIn, SignedOut } from '../sync/auth_state';
 import { authControllerProvider } from '../state/providers';
 import { useWatch } from '../state/react';
 import { AppShell } from '../ui/shell';
@@ -31,7 +31,9 @@ export function RootLayout(): ReactNode {
   const onNewSession = useCallback(() => void navigate({ to: paths.newSession }), [navigate]);
   const onSignIn = useCallback(() => void navigate({ to: paths.login }), [navigate]);
 
-  const shellMounted = inShell || (shown !== null && !signedOut);
+  // The shell only for a session: while the stored one is read, or signed out before the redirect
+  // to the sign-in screen has run, the home screen would load its code, and the data layer with it.
+  const shellMounted = auth instanceof SignedIn && (inShell || shown !== null);
   return (
     <>
       {shellMounted && (

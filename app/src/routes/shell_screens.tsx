@@ -7,11 +7,18 @@ import { LoadingPage } from '../ui/screens/loading_page';
 import { paths } from './route_paths';
 import { lazyScreen } from './lazy_screen';
 
+const homeScreen = lazyScreen(
+  async () => (await import('../ui/screens/home_screen')).HomeScreen,
+  <LoadingPage title="Accueil" />,
+);
+
+/** Starts loading the home screen's code (and the data layer it imports) before it is drawn. */
+export function preloadHomeScreen(): void {
+  homeScreen.preload();
+}
+
 export const shellScreens: ShellScreens = {
-  [paths.home]: lazyScreen(
-    async () => (await import('../ui/screens/home_screen')).HomeScreen,
-    <LoadingPage title="Accueil" />,
-  ),
+  [paths.home]: homeScreen,
   [paths.history]: lazyScreen(
     async () => (await import('../ui/screens/history_screen')).HistoryScreen,
     <LoadingPage title="Historique" />,

@@ -12,15 +12,12 @@ import type {
   SqliteDriver,
   StatementResult,
 } from './sqlite_driver';
-import { DatabaseAlreadyOpenError, StorageError } from './storage_error';
-import type { SerializedStorageError, WorkerRequest, WorkerResponse } from './worker_protocol';
+import { StorageError } from './storage_error';
+import type { WorkerRequest, WorkerResponse } from './worker_protocol';
+import { OPEN_REQUEST_ID, startSqliteWorker, toStorageError } from './worker_start';
+import type { OpenOptions, StartedWorker } from './worker_start';
 
-export interface BrowserSqliteOptions {
-  readonly fileName?: string;
-  readonly lockName?: string;
-  /** How long a page waits for the previous owner (a reload) before reporting "already open". */
-  readonly lockWaitMs?: number;
-}
+export type BrowserSqliteOptions = OpenOptions;
 
 /** A request without its id, which the driver assigns. */
 type RequestBody = WorkerRequest extends infer R ? (R extends WorkerRequest ? Omit<R, 'id'> : never) : never;
@@ -32,19 +29,13 @@ type Pending = {
   reject: (error: StorageError) => void;
 };
 
-function toStorageError(error: SerializedStorageError): StorageError {
-  const options = { detail: error.detail, code: error.code, inTransaction: error.inTransaction };
-  if (error.kind === 'alreadyOpen') return new DatabaseAlreadyOpenError(options);
-  return new StorageError(error.kind, { ...options, message: error.message });
-}
-
 function unexpectedAnswer(): StorageError {
   return new StorageError('sqlite', { detail: 'unexpected answer from the database worker' });
 }
 
 class WorkerDriver implements SqliteDriver {
   private readonly _pending = new Map<number, Pending>();
-  private _nextId = 1;
+  private _nextId = OPEN_REQUEST_ID + 1;
   private _failure: StorageError | null = null;
 
   constructor(private readonly _worker: Worker) {
@@ -113,29 +104,27 @@ function askForPersistentStorage(): void {
   navigator.storage?.persist?.().catch(() => false);
 }
 
-/** Starts the worker and opens the database file; fails with "already open" in a second tab. */
-export async function openBrowserSqlite(options: BrowserSqliteOptions = {}): Promise<SqliteDriver> {
+/**
+ * Opens the database file in a new worker, or in `started` (a worker already asked to open it);
+ * fails with "already open" in a second tab.
+ */
+export async function openBrowserSqlite(
+  options: BrowserSqliteOptions = {},
+  started: StartedWorker | null = null,
+): Promise<SqliteDriver> {
   askForPersistentStorage();
-  let worker: Worker;
+  let worker: StartedWorker;
   try {
-    worker = new Worker(new URL('./sqlite.worker.ts', import.meta.url), {
-      type: 'module',
-      name: 'korvel-sqlite',
-    });
+    worker = started ?? startSqliteWorker(options);
   } catch (error) {
     throw new StorageError('unavailable', { detail: String(error), cause: error });
   }
-  const driver = new WorkerDriver(worker);
-  try {
-    await driver.request({
-      type: 'open',
-      fileName: options.fileName ?? '/korvel.sqlite',
-      lockName: options.lockName ?? 'korvel-database',
-      lockWaitMs: options.lockWaitMs ?? 1500,
-    });
-  } catch (error) {
+  const failure = await worker.opened;
+  // Only now does the driver take the worker's messages over: the open answer has been read.
+  const driver = new WorkerDriver(worker.worker);
+  if (failure !== null) {
     await driver.close();
-    throw error;
+    throw failure;
   }
   return driver;
 }

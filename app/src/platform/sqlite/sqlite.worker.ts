@@ -40,6 +40,18 @@ function loadSqlite(): Promise<Sqlite3Static> {
   return sqlite3InitModule();
 }
 
+// The worker exists to open the database: the WebAssembly module loads at once, while the owner
+// lock is being taken (after a reload, while the previous page's worker lets go of the file).
+let sqliteLoading: Promise<Sqlite3Static> | null = loadSqlite();
+sqliteLoading.catch(() => {});
+
+function sqlite(): Promise<Sqlite3Static> {
+  // A failed load is tried again by the next open.
+  const loading = sqliteLoading ?? loadSqlite();
+  sqliteLoading = null;
+  return loading;
+}
+
 const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** Takes the owner lock, waiting at most `waitMs` for a previous owner to let go. */
@@ -120,7 +132,7 @@ async function open(request: OpenRequest): Promise<void> {
   if (connection !== null) return;
   const release = await acquireOwnerLock(request.lockName, request.lockWaitMs);
   try {
-    const sqlite3 = await loadSqlite();
+    const sqlite3 = await sqlite();
     pool = await installPool(sqlite3).catch((error: unknown) => {
       throw unavailable(error);
     });
