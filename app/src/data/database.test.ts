@@ -40,6 +40,7 @@ function reusable(driver: SqliteDriver): SqliteDriver {
     execute: (s, p) => driver.execute(s, p),
     selectValues: (s, p) => driver.selectValues(s, p),
     batch: (statements) => driver.batch(statements),
+    selectValuesMany: (statements) => driver.selectValuesMany(statements),
     close: () => Promise.resolve(),
   };
 }
@@ -631,6 +632,7 @@ describe.each(testBackends)('AppDatabase on $name', ({ open }) => {
           },
           selectValues: (statement, params) => driver.selectValues(statement, params),
           batch: (statements) => driver.batch(statements),
+          selectValuesMany: (statements) => driver.selectValuesMany(statements),
           close: () => driver.close(),
         };
       };
@@ -708,6 +710,10 @@ function spy(driver: SqliteDriver, statements: string[]): SqliteDriver {
     selectValues: (statement, params) => {
       statements.push(statement);
       return driver.selectValues(statement, params);
+    },
+    selectValuesMany: (batch) => {
+      for (const s of batch) statements.push(s.sql);
+      return driver.selectValuesMany(batch);
     },
     batch: (batch) => {
       for (const s of batch) statements.push(s.sql);

@@ -5,7 +5,14 @@
  * committed statement or transaction which tables changed.
  */
 import { Kysely, sql } from 'kysely';
-import type { BatchResult, SqlRow, SqlStatement, SqliteDriverOpener } from '../platform/sqlite/sqlite_driver';
+import type { CompiledQuery } from 'kysely';
+import type {
+  BatchResult,
+  RowValues,
+  SqlRow,
+  SqlStatement,
+  SqliteDriverOpener,
+} from '../platform/sqlite/sqlite_driver';
 import { migrate } from './migration';
 import { Stream, Subject } from '../lib/stream';
 import { RequiredColumnsPlugin } from './required_columns';
@@ -122,6 +129,15 @@ export class AppDatabase {
    */
   batch(statements: readonly SqlStatement[], options: BatchOptions = {}): Promise<BatchResult> {
     return this.dialect.driver.batch(statements, options.quiet === true, options.knownRows);
+  }
+
+  /**
+   * Runs reads in one read transaction, in one call to the connection (one message to the
+   * database worker): the rows of each query as flat values, all from one state of the file.
+   * Must not be called from inside `transaction`'s body.
+   */
+  readValues(queries: readonly CompiledQuery<RowValues>[]): Promise<RowValues[]> {
+    return this.dialect.driver.selectValuesMany(queries);
   }
 
   /**

@@ -205,6 +205,10 @@ describe('the log kept in memory', () => {
         ...driver,
         execute: (sql, params) => driver.execute(sql, params),
         selectValues: (sql, params) => (reads.push(sql), driver.selectValues(sql, params)),
+        selectValuesMany: (statements) => {
+          for (const s of statements) reads.push(s.sql);
+          return driver.selectValuesMany(statements);
+        },
         batch: (statements) => driver.batch(statements),
         close: () => driver.close(),
       };

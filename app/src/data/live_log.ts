@@ -13,7 +13,7 @@ import type { SqlRow } from '../platform/sqlite/sqlite_driver';
 import { StorageError } from '../platform/sqlite/storage_error';
 import type { AppDatabase, Commit, TableName } from './database';
 import { exerciseFromRow, sessionFromRow, setEntryFromRow } from './row_mapping';
-import { readAllExercises, readAllSessions, readAllSetEntries } from './table_reads';
+import { readTrainingTables } from './table_reads';
 
 const trainingTables: readonly TableName[] = ['exercises', 'sessions', 'set_entries'];
 
@@ -114,9 +114,7 @@ export class LiveTrainingLog {
     try {
       for (;;) {
         this.duringLoad = [];
-        const [sessions, sets, exercises] = await this.database.transaction((tx) =>
-          Promise.all([readAllSessions(tx), readAllSetEntries(tx), readAllExercises(tx)]),
-        );
+        const { sessions, sets, exercises } = await readTrainingTables(this.database);
         const tables: Tables = {
           exercises: new RowsById(exercises),
           sessions: new RowsById(sessions),

@@ -926,6 +926,7 @@ describe('TrainingRepository writes as single calls', () => {
         execute: (sql, params) => (calls.push('execute'), driver.execute(sql, params)),
         selectValues: (sql, params) => (calls.push('select'), driver.selectValues(sql, params)),
         batch: (statements) => (calls.push('batch'), driver.batch(statements)),
+        selectValuesMany: (statements) => (calls.push('selects'), driver.selectValuesMany(statements)),
         close: () => driver.close(),
       };
     });

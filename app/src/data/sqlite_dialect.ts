@@ -143,6 +143,10 @@ class TrackingConnection implements DatabaseConnection {
     return this.guard(() => this.driver.batch(statements));
   }
 
+  selectValuesMany(statements: readonly SqlStatement[]): Promise<RowValues[]> {
+    return this.guard(() => this.driver.selectValuesMany(statements));
+  }
+
   async run<R>(sql: string, parameters: readonly unknown[]): Promise<QueryResult<R>> {
     const result = await this.guard(() => this.driver.execute(sql, parameters.map(toSqlValue)));
     if (result.changes > 0) {
@@ -275,6 +279,18 @@ class SerialDriver implements Driver {
     } finally {
       this.lock.release();
       if (committed !== null) this.options.onCommit(committed);
+    }
+  }
+
+  /** Runs reads in one read transaction, in its turn on the connection (never inside a transaction's body). */
+  async selectValuesMany(queries: readonly CompiledQuery<RowValues>[]): Promise<RowValues[]> {
+    const statements = queries.map((q) => ({ sql: q.sql, params: q.parameters.map(toSqlValue) }));
+    await this.lock.acquire();
+    try {
+      const connection = await this.open();
+      return await connection.selectValuesMany(statements);
+    } finally {
+      this.lock.release();
     }
   }
 

@@ -173,6 +173,10 @@ describe.each(testBackends)('LocalSyncStore on $name', ({ open }) => {
           for (const s of batch) statements.push(s.sql);
           return driver.batch(batch);
         },
+        selectValuesMany: (batch) => {
+          for (const s of batch) statements.push(s.sql);
+          return driver.selectValuesMany(batch);
+        },
         close: () => driver.close(),
       };
     });

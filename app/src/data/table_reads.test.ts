@@ -4,7 +4,13 @@ import { Instant } from '../domain/time';
 import { AppDatabase } from './database';
 import { Exercise, Goal, Session, SetEntry } from '../domain/entities';
 import { exerciseToRow, goalToRow, sessionToRow, setEntryToRow } from './row_mapping';
-import { readAllExercises, readAllSessions, readAllSetEntries, readLiveGoals } from './table_reads';
+import {
+  readAllExercises,
+  readAllSessions,
+  readAllSetEntries,
+  readLiveGoals,
+  readTrainingTables,
+} from './table_reads';
 import { testBackends } from './sqlite_backends.test_helper';
 
 const at = (micros: number) => Instant.fromEpochMicros(1_741_111_509_120_000 + micros);
@@ -64,6 +70,13 @@ describe.each(testBackends)('whole-table reads on $name', ({ open }) => {
     expect((await readAllSessions(db)).map(sessionToRow)).toEqual(sessions.map(sessionToRow));
     expect((await readAllSetEntries(db)).map(setEntryToRow)).toEqual(sets.map(setEntryToRow));
     expect((await readLiveGoals(db)).map(goalToRow)).toEqual(goals.map(goalToRow));
+  });
+
+  it('read the three training tables in one call as they are read one by one', async () => {
+    const once = await readTrainingTables(database);
+    expect(once.exercises.map(exerciseToRow)).toEqual(exercises.map(exerciseToRow));
+    expect(once.sessions.map(sessionToRow)).toEqual(sessions.map(sessionToRow));
+    expect(once.sets.map(setEntryToRow)).toEqual(sets.map(setEntryToRow));
   });
 
   it('fail on a damaged row, naming its column', async () => {

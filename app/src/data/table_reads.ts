@@ -4,7 +4,7 @@
  */
 import type { CompiledQuery } from 'kysely';
 import type { Exercise, Goal, Session, SetEntry } from '../domain/entities';
-import type { DbExecutor } from './database';
+import type { AppDatabase, DbExecutor } from './database';
 import type { RowValues } from '../platform/sqlite/sqlite_driver';
 import { StorageError } from '../platform/sqlite/storage_error';
 import { exercisesFromValues, goalsFromValues, sessionsFromValues, setEntriesFromValues } from './row_mapping';
@@ -40,6 +40,21 @@ export async function readAllSessions(db: DbExecutor): Promise<Session[]> {
 
 export async function readAllSetEntries(db: DbExecutor): Promise<SetEntry[]> {
   return setEntriesFromValues(await rowValues(db, allSetEntries));
+}
+
+/** The three training tables in one read of the connection (one message to the worker). */
+export async function readTrainingTables(
+  database: Pick<AppDatabase, 'readValues'>,
+): Promise<{ sessions: Session[]; sets: SetEntry[]; exercises: Exercise[] }> {
+  const [sessions, sets, exercises] = await database.readValues([allSessions, allSetEntries, allExercises]);
+  if (sessions === undefined || sets === undefined || exercises === undefined) {
+    throw new StorageError('sqlite', { detail: 'missing rows answer to the training tables read' });
+  }
+  return {
+    sessions: sessionsFromValues(sessions),
+    sets: setEntriesFromValues(sets),
+    exercises: exercisesFromValues(exercises),
+  };
 }
 
 /**

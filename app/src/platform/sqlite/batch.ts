@@ -1,5 +1,5 @@
 /** The batch of statements in one transaction, the same for every adapter that runs SQL synchronously. */
-import type { BatchResult, SqlStatement, StatementResult } from './sqlite_driver';
+import type { BatchResult, RowValues, SqlStatement, StatementResult } from './sqlite_driver';
 import { StorageError } from './storage_error';
 
 const begin: SqlStatement = { sql: 'BEGIN', params: [] };
@@ -35,6 +35,27 @@ export function runBatch(
       } catch {
         // The statement's failure is the one to report.
       }
+    }
+    throw error;
+  }
+}
+
+/** Runs read-only `statements` with `select` between BEGIN and COMMIT: one state of the file. */
+export function runReads(
+  run: (statement: SqlStatement) => StatementResult,
+  select: (statement: SqlStatement) => RowValues,
+  statements: readonly SqlStatement[],
+): RowValues[] {
+  run(begin);
+  try {
+    const results = statements.map(select);
+    run(commit);
+    return results;
+  } catch (error) {
+    try {
+      run(rollback);
+    } catch {
+      // The read's failure is the one to report.
     }
     throw error;
   }

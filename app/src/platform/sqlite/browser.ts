@@ -22,7 +22,7 @@ export type BrowserSqliteOptions = OpenOptions;
 /** A request without its id, which the driver assigns. */
 type RequestBody = WorkerRequest extends infer R ? (R extends WorkerRequest ? Omit<R, 'id'> : never) : never;
 
-type WorkerResult = StatementResult | RowValues | BatchResult | undefined;
+type WorkerResult = StatementResult | RowValues | RowValues[] | BatchResult | undefined;
 
 type Pending = {
   resolve: (result: WorkerResult) => void;
@@ -78,7 +78,13 @@ class WorkerDriver implements SqliteDriver {
 
   async selectValues(sql: string, params: readonly SqlValue[]): Promise<RowValues> {
     const result = await this.request({ type: 'selectValues', sql, params });
-    if (result !== undefined && 'values' in result) return result;
+    if (result !== undefined && !Array.isArray(result) && 'values' in result) return result;
+    throw unexpectedAnswer();
+  }
+
+  async selectValuesMany(statements: readonly SqlStatement[]): Promise<RowValues[]> {
+    const result = await this.request({ type: 'selectValuesMany', statements });
+    if (Array.isArray(result)) return result;
     throw unexpectedAnswer();
   }
 

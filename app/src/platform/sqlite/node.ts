@@ -3,7 +3,7 @@
  * synchronously in the caller's turn, so they run one at a time in the order issued.
  */
 import Database from 'better-sqlite3';
-import { runBatch } from './batch';
+import { runBatch, runReads } from './batch';
 import type {
   BatchResult,
   RowValues,
@@ -71,7 +71,25 @@ class BetterSqliteDriver implements SqliteDriver {
   }
 
   selectValues(sql: string, params: readonly SqlValue[]): Promise<RowValues> {
-    if (this.closed) return Promise.reject(new StorageError('closed'));
+    try {
+      return Promise.resolve(this.values(sql, params));
+    } catch (error) {
+      return Promise.reject(error instanceof Error ? error : new Error(String(error)));
+    }
+  }
+
+  selectValuesMany(statements: readonly SqlStatement[]): Promise<RowValues[]> {
+    try {
+      const run = (s: SqlStatement): StatementResult => this.run(s.sql, s.params);
+      return Promise.resolve(runReads(run, (s) => this.values(s.sql, s.params), statements));
+    } catch (error) {
+      return Promise.reject(error instanceof Error ? error : new Error(String(error)));
+    }
+  }
+
+  /** Runs one read now; fails with a `StorageError`. */
+  private values(sql: string, params: readonly SqlValue[]): RowValues {
+    if (this.closed) throw new StorageError('closed');
     try {
       const { statement, columns } = this.prepareRaw(sql);
       const rows = statement.all(...params);
@@ -87,9 +105,9 @@ class BetterSqliteDriver implements SqliteDriver {
           values[k++] = value;
         }
       }
-      return Promise.resolve({ columns, values });
+      return { columns, values };
     } catch (error) {
-      return Promise.reject(this.toStorageError(error));
+      throw this.toStorageError(error);
     }
   }
 

@@ -184,6 +184,10 @@ async function handle(request: WorkerRequest): Promise<WorkerResponse> {
         if (connection === null) throw new StorageError('closed');
         lastStorageErrorName = undefined;
         return { id: request.id, ok: true, result: connection.selectValues(request.sql, request.params) };
+      case 'selectValuesMany':
+        if (connection === null) throw new StorageError('closed');
+        lastStorageErrorName = undefined;
+        return { id: request.id, ok: true, result: connection.selectValuesMany(request.statements) };
       case 'batch':
         if (connection === null) throw new StorageError('closed');
         lastStorageErrorName = undefined;

@@ -137,3 +137,35 @@ describe.each(testBackends)('batch on $name', ({ open }) => {
     },
   );
 });
+
+describe.each(testBackends)('selectValuesMany on $name', ({ open }) => {
+  let driver: SqliteDriver;
+  beforeEach(async () => {
+    driver = await open();
+    await driver.execute('CREATE TABLE t (k INTEGER PRIMARY KEY, name TEXT NOT NULL)', []);
+    await driver.execute("INSERT INTO t VALUES (1, 'un'), (2, 'deux')", []);
+  });
+  afterEach(() => driver.close());
+
+  it('answers the rows of each read in order, as flat values', async () => {
+    const answers = await driver.selectValuesMany([
+      { sql: 'SELECT name, k FROM t ORDER BY k DESC', params: [] },
+      { sql: 'SELECT k FROM t WHERE k = ?', params: [1] },
+    ]);
+    expect(answers).toEqual([
+      { columns: ['name', 'k'], values: ['deux', 2, 'un', 1] },
+      { columns: ['k'], values: [1] },
+    ]);
+  });
+
+  it.each([
+    ['a statement that writes', { sql: "INSERT INTO t VALUES (3, 'trois') RETURNING k", params: [] }],
+    ['a failing read', { sql: 'SELECT nothing FROM t', params: [] }],
+  ])('fails on %s, writes nothing and leaves no transaction open', async (_, statement) => {
+    await expect(
+      driver.selectValuesMany([{ sql: 'SELECT k FROM t', params: [] }, statement]),
+    ).rejects.toBeInstanceOf(StorageError);
+    await driver.batch([{ sql: "INSERT INTO t VALUES (4, 'quatre')", params: [] }]);
+    expect((await driver.selectValues('SELECT k FROM t ORDER BY k', [])).values).toEqual([1, 2, 4]);
+  });
+});

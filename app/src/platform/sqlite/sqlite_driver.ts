@@ -57,6 +57,12 @@ export interface SqliteDriver {
   execute(sql: string, params: readonly SqlValue[]): Promise<StatementResult>;
   /** Runs one read-only statement and gives its rows as flat values. Fails with a `StorageError`. */
   selectValues(sql: string, params: readonly SqlValue[]): Promise<RowValues>;
+  /**
+   * Runs read-only statements in one read transaction, in one call (one message to a worker): the
+   * rows of each as flat values, all from the same state of the file. Never called while another
+   * transaction is open.
+   */
+  selectValuesMany(statements: readonly SqlStatement[]): Promise<RowValues[]>;
   /** Closes the connection; statements issued afterwards fail. Closing twice is harmless. */
   close(): Promise<void>;
 }

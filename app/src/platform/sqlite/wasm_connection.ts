@@ -3,7 +3,7 @@
  * (OPFS file) and the in-memory adapter, so that both run exactly the same code.
  */
 import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { runBatch } from './batch';
+import { runBatch, runReads } from './batch';
 import type {
   BatchResult,
   RowValues,
@@ -72,6 +72,15 @@ export class WasmConnection {
   /** The statements in one transaction (see `SqliteDriver.batch`). */
   batch(statements: readonly SqlStatement[]): BatchResult {
     return runBatch((s) => this.execute(s.sql, s.params), statements);
+  }
+
+  /** Reads in one read transaction (see `SqliteDriver.selectValuesMany`). */
+  selectValuesMany(statements: readonly SqlStatement[]): RowValues[] {
+    return runReads(
+      (s) => this.execute(s.sql, s.params),
+      (s) => this.selectValues(s.sql, s.params),
+      statements,
+    );
   }
 
   selectValues(sql: string, params: readonly SqlValue[]): RowValues {

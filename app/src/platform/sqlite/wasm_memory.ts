@@ -53,6 +53,14 @@ class WasmMemoryDriver implements SqliteDriver {
     }
   }
 
+  selectValuesMany(statements: readonly SqlStatement[]): Promise<RowValues[]> {
+    try {
+      return Promise.resolve(this.connection.selectValuesMany(statements));
+    } catch (error) {
+      return Promise.reject(error instanceof Error ? error : new Error(String(error)));
+    }
+  }
+
   close(): Promise<void> {
     this.connection.close();
     return Promise.resolve();

@@ -35,12 +35,20 @@ export interface BatchRequest {
   readonly statements: readonly SqlStatement[];
 }
 
+/** Reads in one read transaction, in one message. */
+export interface SelectValuesManyRequest {
+  readonly id: number;
+  readonly type: 'selectValuesMany';
+  readonly statements: readonly SqlStatement[];
+}
+
 export interface CloseRequest {
   readonly id: number;
   readonly type: 'close';
 }
 
-export type WorkerRequest = OpenRequest | ExecuteRequest | SelectValuesRequest | BatchRequest | CloseRequest;
+export type WorkerRequest =
+  OpenRequest | ExecuteRequest | SelectValuesRequest | SelectValuesManyRequest | BatchRequest | CloseRequest;
 
 export interface SerializedStorageError {
   readonly kind: StorageErrorKind;
@@ -51,5 +59,9 @@ export interface SerializedStorageError {
 }
 
 export type WorkerResponse =
-  | { readonly id: number; readonly ok: true; readonly result?: StatementResult | RowValues | BatchResult }
+  | {
+      readonly id: number;
+      readonly ok: true;
+      readonly result?: StatementResult | RowValues | RowValues[] | BatchResult;
+    }
   | { readonly id: number; readonly ok: false; readonly error: SerializedStorageError };
