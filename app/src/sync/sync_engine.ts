@@ -11,6 +11,7 @@ import type { KindRow, PullPage, PushResult, SyncRemote, WireRow } from './api_c
 import type { EntityType } from '../data/entity_type';
 import { MalformedAnswer } from './json_reader';
 import { remoteReplacesLocal } from './merge_rules';
+import { PullAhead } from './pull_ahead';
 
 /** The sync-side view of the local database that one run works through. */
 export interface SyncStore {
@@ -52,6 +53,8 @@ export class SyncReport {
 
 export const PUSH_PAGE_SIZE = 200;
 export const PULL_PAGE_SIZE = 500;
+/** Pull pages asked for beyond the one being stored: enough to hide the time of a request. */
+export const PULL_PAGES_AHEAD = 3;
 
 /** The "updatedAt" instant of a wire row; rows written with different offsets compare correctly. */
 export function updatedAtOf(row: WireRow): Instant {
@@ -132,14 +135,11 @@ export class SyncEngine {
       if (page.length < this.pushPageSize) break;
     }
 
-    // Pull phase. While a page is stored, the next one is already being fetched: it is asked for
-    // from the cursor the stored page ends at, exactly as it would be once the page is stored.
-    let prefetched: { cursor: number; page: Promise<PullPage> } | null = null;
+    // Pull phase. While a page is stored, the next ones are already being fetched, each from the
+    // cursor the previous answer ends at, exactly as it would be asked for once that page is stored.
+    const ahead = new PullAhead(this.remote.pull.bind(this.remote), this.pullPageSize, PULL_PAGES_AHEAD);
     for (;;) {
-      const page: PullPage = await (prefetched !== null && prefetched.cursor === state.cursor
-        ? prefetched.page
-        : this.remote.pull(state.cursor, this.pullPageSize));
-      prefetched = null;
+      const page: PullPage = await ahead.take(state.cursor);
       if (page.epoch !== state.epoch) {
         const readFromOldPosition = state.cursor !== 0;
         if (state.epoch !== 0) {
@@ -152,12 +152,6 @@ export class SyncEngine {
       }
 
       const next = state.copyWith({ cursor: page.cursor });
-      if (page.hasMore) {
-        const ahead = this.remote.pull(page.cursor, this.pullPageSize);
-        // A failure is reported when the page is awaited; unawaited (the run failed before), it is moot.
-        ahead.catch(() => {});
-        prefetched = { cursor: page.cursor, page: ahead };
-      }
       // Usually nothing waits in the outbox: the whole page then goes in one call, unchecked.
       const counts = (await this.store.applyPageIfOutboxEmpty(page.changes, next))
         ? { pulled: page.changes.length, conflicts: 0 }
