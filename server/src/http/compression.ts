@@ -1,13 +1,13 @@
 /**
  * Compresses the API's JSON answers for clients that accept it: a page of pulled rows is about
  * seven times smaller gzipped. Small answers go as they are (compressing them costs more than it
- * saves); static files have their own precompressed copies.
+ * saves); static files have their own precompressed copies. The compression itself runs on worker
+ * threads (see `gzipPool`); an answer that cannot be compressed goes uncompressed.
  */
-import { promisify } from 'node:util';
-import { constants, gzip } from 'node:zlib';
+import { availableParallelism } from 'node:os';
 import type { FastifyInstance } from 'fastify';
-
-const gzipAsync = promisify(gzip);
+import { gzipPool } from './gzip-pool.js';
+import type { GzipPool } from './gzip-pool.js';
 
 /** Below this size an answer goes uncompressed. */
 export const COMPRESS_MIN_BYTES = 1024;
@@ -23,7 +23,13 @@ export function acceptsGzip(header: string | undefined): boolean {
   });
 }
 
-export function installCompression(app: FastifyInstance): void {
+/** Workers compressing answers: a couple keep up with the event loop, and leave cores to the rest. */
+const GZIP_WORKERS = Math.max(1, Math.min(2, availableParallelism() - 1));
+
+export function installCompression(app: FastifyInstance, pool?: GzipPool): void {
+  // Level 4: nearly the size of the default level for JSON, at about half the time.
+  const gzip = pool ?? gzipPool(GZIP_WORKERS, { level: 4, memLevel: 9 });
+  app.addHook('onClose', () => gzip.close());
   app.addHook('onSend', async (request, reply, payload) => {
     if (!request.url.startsWith('/api/')) return payload;
     reply.header('vary', 'Accept-Encoding');
@@ -31,12 +37,13 @@ export function installCompression(app: FastifyInstance): void {
     if (reply.getHeader('content-encoding') !== undefined) return payload;
     if (Buffer.byteLength(payload) < COMPRESS_MIN_BYTES) return payload;
     if (!acceptsGzip(request.headers['accept-encoding'])) return payload;
-    // Level 4: nearly the size of the default level for JSON, at about half the time.
-    const compressed = await gzipAsync(payload, {
-      level: 4,
-      memLevel: 9,
-      strategy: constants.Z_DEFAULT_STRATEGY,
-    });
+    let compressed: Buffer;
+    try {
+      compressed = await gzip.gzip(payload);
+    } catch (error) {
+      request.log.warn({ err: error }, 'answer sent uncompressed');
+      return payload;
+    }
     reply.header('content-encoding', 'gzip');
     reply.removeHeader('content-length');
     return compressed;
