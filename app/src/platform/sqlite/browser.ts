@@ -34,32 +34,32 @@ function unexpectedAnswer(): StorageError {
 }
 
 class WorkerDriver implements SqliteDriver {
-  private readonly _pending = new Map<number, Pending>();
-  private _nextId = OPEN_REQUEST_ID + 1;
-  private _failure: StorageError | null = null;
+  private readonly pending = new Map<number, Pending>();
+  private nextId = OPEN_REQUEST_ID + 1;
+  private failure: StorageError | null = null;
 
-  constructor(private readonly _worker: Worker) {
-    _worker.onmessage = (event: MessageEvent<WorkerResponse>) => {
+  constructor(private readonly worker: Worker) {
+    worker.onmessage = (event: MessageEvent<WorkerResponse>) => {
       const response = event.data;
-      const pending = this._pending.get(response.id);
+      const pending = this.pending.get(response.id);
       if (pending === undefined) return;
-      this._pending.delete(response.id);
+      this.pending.delete(response.id);
       if (response.ok) pending.resolve(response.result);
       else pending.reject(toStorageError(response.error));
     };
-    _worker.onerror = (event) => {
+    worker.onerror = (event) => {
       event.preventDefault();
-      this._fail(new StorageError('unavailable', { detail: `worker failed: ${event.message}` }));
+      this.fail(new StorageError('unavailable', { detail: `worker failed: ${event.message}` }));
     };
   }
 
   async request(message: RequestBody): Promise<WorkerResult> {
-    if (this._failure !== null) throw this._failure;
-    const id = this._nextId++;
+    if (this.failure !== null) throw this.failure;
+    const id = this.nextId++;
     return new Promise((resolve, reject) => {
-      this._pending.set(id, { resolve, reject });
+      this.pending.set(id, { resolve, reject });
       const request: WorkerRequest = { ...message, id };
-      this._worker.postMessage(request);
+      this.worker.postMessage(request);
     });
   }
 
@@ -89,15 +89,15 @@ class WorkerDriver implements SqliteDriver {
   }
 
   async close(): Promise<void> {
-    if (this._failure === null) await this.request({ type: 'close' }).catch(() => {});
-    this._fail(new StorageError('closed'));
+    if (this.failure === null) await this.request({ type: 'close' }).catch(() => {});
+    this.fail(new StorageError('closed'));
   }
 
-  private _fail(error: StorageError): void {
-    this._failure ??= error;
-    this._worker.terminate();
-    for (const pending of this._pending.values()) pending.reject(error);
-    this._pending.clear();
+  private fail(error: StorageError): void {
+    this.failure ??= error;
+    this.worker.terminate();
+    for (const pending of this.pending.values()) pending.reject(error);
+    this.pending.clear();
   }
 }
 
