@@ -220,10 +220,21 @@ describe.each(DATABASES)('refusals and hostile input on %s', (dialect) => {
   });
 });
 
+/**
+ * A clock that runs at the real pace from one second into a fresh minute, so that the bursts below
+ * never straddle the turn of a fixed one-minute window (which lets through up to twice the limit).
+ */
+function clockFromWindowStart(): () => number {
+  const startedAt = Date.now();
+  const base = startedAt - (startedAt % 60_000) + 1_000;
+  return () => base + (Date.now() - startedAt);
+}
+
 describe.each(DATABASES)('sign-in rate limits on %s', (dialect) => {
   let t: TestApp;
+  const clock = clockFromWindowStart();
   beforeAll(async () => {
-    t = await startApp(dialect);
+    t = await startApp(dialect, { clock });
   });
   afterAll(() => t.close());
 
@@ -276,7 +287,7 @@ describe.each(DATABASES)('sign-in rate limits on %s', (dialect) => {
   });
 
   it.runIf(dialect === 'postgres')('shares the count between instances', async () => {
-    const twin = await startTwin(t);
+    const twin = await startTwin(t, { clock });
     try {
       const s = await register(t.app);
       const answers = await Promise.all(

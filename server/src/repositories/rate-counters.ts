@@ -2,22 +2,16 @@ import { sql } from 'kysely';
 import type { Executor } from './executor.js';
 
 /** Counts one more hit in the key's fixed window and gives the count so far in that window. */
-export async function hitCounter(db: Executor, key: string, windowStart: number): Promise<number> {
-  const row = await db
-    .insertInto('rate_counters')
-    .values({ key, window_start: windowStart, count: 1 })
-    .onConflict((oc) =>
-      oc.column('key').doUpdateSet({
-        count: sql<number>`case when rate_counters.window_start = excluded.window_start then rate_counters.count + 1 else 1 end`,
-        window_start: sql.ref('excluded.window_start'),
-      }),
-    )
-    .returning('count')
-    .executeTakeFirstOrThrow();
-  return Number(row.count);
+export function hitCounter(db: Executor, key: string, windowStart: number): Promise<number> {
+  return addToCounter(db, key, windowStart, 1);
 }
 
-/** Adds `n` hits to the key's fixed window and gives the count so far in that window. */
+/**
+ * Adds `n` hits to the key's fixed window and gives the count so far in that window. A new window
+ * starts the count again; hits of an older window (a request that read the clock just before the
+ * window turned but reached the database after a newer one) join the newer window's count instead
+ * of starting the old window over, which would let a burst at the turn reset the count repeatedly.
+ */
 export async function addToCounter(
   db: Executor,
   key: string,
@@ -29,8 +23,8 @@ export async function addToCounter(
     .values({ key, window_start: windowStart, count: n })
     .onConflict((oc) =>
       oc.column('key').doUpdateSet({
-        count: sql<number>`case when rate_counters.window_start = excluded.window_start then rate_counters.count + excluded.count else excluded.count end`,
-        window_start: sql.ref('excluded.window_start'),
+        count: sql<number>`case when excluded.window_start > rate_counters.window_start then excluded.count else rate_counters.count + excluded.count end`,
+        window_start: sql<number>`case when excluded.window_start > rate_counters.window_start then excluded.window_start else rate_counters.window_start end`,
       }),
     )
     .returning('count')
