@@ -6,7 +6,7 @@ import './theme/base.css';
 import { registerSW } from 'virtual:pwa-register';
 import { KorvelApp } from './app';
 import { browserSessionHint } from './platform/session_hint';
-import { startSqliteWorkerEarly } from './platform/sqlite/worker_start';
+import { discardEarlyWorker, startSqliteWorkerEarly } from './platform/sqlite/worker_start';
 import { claimTab } from './platform/tab_role';
 import { preloadHomeScreen } from './routes/shell_screens';
 
@@ -17,14 +17,16 @@ if (root === null) throw new Error('#root manquant dans index.html');
 // that it never asks for files of the old version, which the new precache no longer holds.
 registerSW({ immediate: true });
 
+// Reopening signed in: the database starts opening at once (its worker waits for the previous
+// page to let go of the file), and the home screen loads while the tab's role and the session are
+// read. A visitor's sign-in screen loads neither.
+const sessionLikely = browserSessionHint().likely();
+if (sessionLikely) startSqliteWorkerEarly();
+
 // The tab's role is known before anything is drawn: a second tab never shows a signed-in screen.
 void claimTab(navigator.locks).then((tabRole) => {
-  // Reopening signed in: the database and the home screen load while the session is read.
-  // A visitor's sign-in screen loads neither.
-  if (tabRole === 'owner' && browserSessionHint().likely()) {
-    startSqliteWorkerEarly();
-    preloadHomeScreen();
-  }
+  if (tabRole === 'second') discardEarlyWorker();
+  else if (sessionLikely) preloadHomeScreen();
   createRoot(root).render(
     <StrictMode>
       <KorvelApp tabRole={tabRole} />

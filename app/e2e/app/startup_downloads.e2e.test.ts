@@ -4,7 +4,7 @@
  * layer). Signing in starts them; a reopened session starts them at once.
  */
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Page, Worker } from 'playwright-core';
 import { launchBrowser, newContext, watchErrors } from './harness';
 import { appPath, eventually, goTo, openSignIn } from './app_page';
 
@@ -103,6 +103,25 @@ describe('downloads before sign-in', () => {
     await settle(page);
     expect(sessionFilesIn(signedOut.requested)).toEqual([]);
     expect(signedOut.workers).toEqual([]);
+    await context.close();
+  });
+
+  it('ends the worker a second tab started ahead, so that it never takes the file', async () => {
+    const context = await newContext(browser);
+    const first = await context.newPage();
+    await openSignIn(first, origin);
+    await signInDemoHere(first);
+    await first.locator('.k-home-figures').waitFor();
+
+    const second = await context.newPage();
+    const workers: Worker[] = [];
+    second.on('worker', (worker) => workers.push(worker));
+    await second.goto(`${origin}/app/`);
+    await second.getByRole('heading', { name: 'Korvel est déjà ouvert dans un autre onglet.' }).waitFor();
+    // Past the tab's grace for a reload, its role is known: whatever it started has ended.
+    await second.waitForTimeout(1500);
+    const open = await Promise.all(workers.map((worker) => worker.evaluate(() => true).catch(() => false)));
+    expect(open.filter(Boolean)).toEqual([]);
     await context.close();
   });
 });

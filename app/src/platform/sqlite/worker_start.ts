@@ -75,3 +75,11 @@ export function takeEarlyWorker(): StartedWorker | null {
   early = null;
   return taken;
 }
+
+/**
+ * Ends the worker started ahead if nobody took it: a second tab must never open the file, not
+ * even once the first tab has let it go while this one shows that the app is open elsewhere.
+ */
+export function discardEarlyWorker(): void {
+  takeEarlyWorker()?.worker.terminate();
+}
