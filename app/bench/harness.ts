@@ -43,3 +43,14 @@ export function printRatios(baseline: Measure, others: readonly Measure[]): void
   }));
   console.table(rows);
 }
+
+/** A measure of times taken elsewhere (in the page): their median and minimum. */
+export function toMeasure(name: string, times: readonly number[]): Measure {
+  const sorted = [...times].sort((a, b) => a - b);
+  return {
+    name,
+    medianMs: sorted[Math.floor(sorted.length / 2)] ?? NaN,
+    minMs: sorted[0] ?? NaN,
+    runs: sorted.length,
+  };
+}

@@ -12,21 +12,10 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type Page } from 'playwright-core';
 import { build } from 'vite';
 import { startupScripts } from '../e2e/app/startup_scripts';
-import { chromePath } from '../e2e/ui/browser';
 import { serveDist } from '../e2e/ui/static_server';
-import type { Measure } from './harness';
-import { printRatios } from './harness';
+import { printRatios, toMeasure } from './harness';
+import { buildPage, chromiumOrSkip, removeDir } from './chromium_page';
 import type { HistoryBenchApi, StepName } from './history_page/page';
-
-function toMeasure(name: string, times: number[]): Measure {
-  const sorted = [...times].sort((a, b) => a - b);
-  return {
-    name,
-    medianMs: sorted[Math.floor(sorted.length / 2)] ?? NaN,
-    minMs: sorted[0] ?? NaN,
-    runs: sorted.length,
-  };
-}
 
 function time(page: Page, step: StepName): Promise<number[]> {
   return page.evaluate(
@@ -36,11 +25,7 @@ function time(page: Page, step: StepName): Promise<number[]> {
 }
 
 async function screenTimings(executablePath: string): Promise<void> {
-  const outDir = mkdtempSync(join(tmpdir(), 'korvel-bench-history-'));
-  await build({
-    configFile: fileURLToPath(new URL('./history_page/vite.config.ts', import.meta.url)),
-    build: { outDir },
-  });
+  const outDir = await buildPage(new URL('./history_page/vite.config.ts', import.meta.url), 'history');
   const server = await serveDist(outDir, '/bench/');
   const browser = await chromium.launch({ executablePath });
   try {
@@ -72,7 +57,7 @@ async function screenTimings(executablePath: string): Promise<void> {
   } finally {
     await browser.close();
     await server.close();
-    rmSync(outDir, { recursive: true, force: true });
+    removeDir(outDir);
   }
 }
 
@@ -99,13 +84,8 @@ async function startupCheck(): Promise<void> {
 }
 
 export default async function historyScreenBench(): Promise<void> {
-  let executablePath: string;
-  try {
-    executablePath = chromePath();
-  } catch {
-    console.log('skipped: no Chromium');
-    return;
-  }
+  const executablePath = chromiumOrSkip();
+  if (executablePath === null) return;
   await screenTimings(executablePath);
   await startupCheck();
 }

@@ -5,49 +5,21 @@
  * the repository's save of the same sets, the fresh log and the records it set. Skipped without
  * Chromium.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
-import { build } from 'vite';
-import { chromePath } from '../e2e/ui/browser';
 import { serveDist } from '../e2e/ui/static_server';
-import type { Measure } from './harness';
-import { printRatios } from './harness';
+import { printRatios, toMeasure } from './harness';
+import { buildPage, chromiumOrSkip, persistentBrowser, removeDir } from './chromium_page';
 import type { FormBenchApi, SaveTiming } from './form_page/page';
-
-function toMeasure(name: string, times: number[]): Measure {
-  const sorted = [...times].sort((a, b) => a - b);
-  return {
-    name,
-    medianMs: sorted[Math.floor(sorted.length / 2)] ?? NaN,
-    minMs: sorted[0] ?? NaN,
-    runs: sorted.length,
-  };
-}
 
 type BenchGlobal = { korvelFormBench: FormBenchApi };
 
 export default async function sessionFormBench(): Promise<void> {
-  let executablePath: string;
-  try {
-    executablePath = chromePath();
-  } catch {
-    console.log('skipped: no Chromium');
-    return;
-  }
-  const outDir = mkdtempSync(join(tmpdir(), 'korvel-bench-form-'));
-  const profileDir = mkdtempSync(join(tmpdir(), 'korvel-bench-profile-'));
-  await build({
-    configFile: fileURLToPath(new URL('./form_page/vite.config.ts', import.meta.url)),
-    build: { outDir },
-  });
+  const executablePath = chromiumOrSkip();
+  if (executablePath === null) return;
+  const outDir = await buildPage(new URL('./form_page/vite.config.ts', import.meta.url), 'form');
   const server = await serveDist(outDir, '/bench/');
-  // A persistent context: a fresh one makes OPFS commits about ten times slower.
-  const context = await chromium.launchPersistentContext(profileDir, { executablePath, headless: true });
+  const chrome = await persistentBrowser(executablePath);
   try {
-    const page = await context.newPage();
+    const page = await chrome.context.newPage();
     page.on('pageerror', (error) => console.log(`page error: ${error.message}`));
     await page.goto(`${server.origin}/bench/`);
     await page.waitForFunction(() => 'korvelFormBench' in globalThis);
@@ -77,8 +49,8 @@ export default async function sessionFormBench(): Promise<void> {
       ),
     ]);
   } finally {
-    await context.close();
+    await chrome.close();
     await server.close();
-    for (const dir of [outDir, profileDir]) rmSync(dir, { recursive: true, force: true });
+    removeDir(outDir);
   }
 }

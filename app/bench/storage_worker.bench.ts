@@ -10,30 +10,13 @@
  *   transaction of bulk INSERTs.
  * Skipped without Chromium. KORVEL_BENCH_SYNC_RUNS sets the number of first syncs (2 by default).
  */
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
 import type { Page } from 'playwright-core';
-import { build } from 'vite';
-import { chromePath } from '../e2e/ui/browser';
 import { startRealServer } from '../src/sync/real_server.test_helper';
 import { heavyAccount } from './heavy_account';
-import type { Measure } from './harness';
-import { printRatios } from './harness';
+import { printRatios, toMeasure } from './harness';
+import { buildPage, chromiumOrSkip, persistentBrowser, removeDir } from './chromium_page';
 import { serveWithApi } from './serve_with_api';
 import type { ReadName, WorkerBenchApi } from './storage_worker/page';
-
-function toMeasure(name: string, times: number[]): Measure {
-  const sorted = [...times].sort((a, b) => a - b);
-  return {
-    name,
-    medianMs: sorted[Math.floor(sorted.length / 2)] ?? NaN,
-    minMs: sorted[0] ?? NaN,
-    runs: sorted.length,
-  };
-}
 
 function time(page: Page, read: ReadName): Promise<number[]> {
   return page.evaluate(
@@ -57,26 +40,18 @@ function call<K extends keyof Api>(page: Page, name: K, ...args: Parameters<Api[
 }
 
 export default async function storageWorkerBench(): Promise<void> {
-  let executablePath: string;
-  try {
-    executablePath = chromePath();
-  } catch {
-    console.log('skipped: no Chromium');
-    return;
-  }
-  const outDir = mkdtempSync(join(tmpdir(), 'korvel-bench-page-'));
-  const profileDir = mkdtempSync(join(tmpdir(), 'korvel-bench-profile-'));
+  const executablePath = chromiumOrSkip();
+  if (executablePath === null) return;
   const account = heavyAccount();
   const api = await startRealServer({ generateHistory: () => account.wire as never });
-  await build({
-    configFile: fileURLToPath(new URL('./storage_worker/vite.config.ts', import.meta.url)),
-    build: { outDir },
-  });
-  const server = await serveWithApi(outDir, '/bench/', api.base);
-  // A persistent context: a fresh one makes OPFS commits about ten times slower.
-  const context = await chromium.launchPersistentContext(profileDir, { executablePath, headless: true });
+import type { Page } from 'playwright-core';
+import { startRealServer } from '../src/sync/real_server.test_helper';
+import { heavyAccount } from './heavy_account';
+import { printRatios, toMeasure } from './harness';
+import { buildPage, chromiumOrSkip, persistentBrowser, removeDir } from './chromium_page';
+import { serveWithApi } from './serve_with_api';
   try {
-    const page = await context.newPage();
+    const page = await chrome.context.newPage();
     await page.goto(`${server.origin}/bench/`);
     await page.waitForFunction(() => 'korvelBench' in globalThis);
     const size = await page.evaluate(() =>
@@ -126,9 +101,9 @@ export default async function storageWorkerBench(): Promise<void> {
       `first sync speed against the bare transaction: ${(bareMeasure.medianMs / aloneMeasure.medianMs).toFixed(2)}×`,
     );
   } finally {
-    await context.close();
+    await chrome.close();
     await server.close();
     await api.close();
-    for (const dir of [outDir, profileDir]) rmSync(dir, { recursive: true, force: true });
+    removeDir(outDir);
   }
 }

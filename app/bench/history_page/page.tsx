@@ -9,7 +9,7 @@ import 'virtual:korvel-theme.css';
 import '../../src/theme/fonts.css';
 import '../../src/theme/base.css';
 import '../../src/ui/shell.css';
-import { Session } from '../../src/domain/entities';
+import { run } from '../../src/domain/entities.test_helper';
 import { TrainingLog } from '../../src/domain/stats';
 import { Instant } from '../../src/domain/time';
 import { AsyncValue } from '../../src/state/async_value';
@@ -39,23 +39,8 @@ const dayMs = 86_400_000;
 
 function oneRun(): TrainingLog {
   const at = Instant.fromEpochMillis(Date.now() - 2 * dayMs);
-  const run = new Session({
-    id: 'run-1',
-    updatedAt: at,
-    deleted: false,
-    kind: 'run',
-    startedAt: at,
-    durationSec: 1620,
-    title: null,
-    notes: null,
-    feeling: null,
-    rpe: null,
-    distanceM: 5400,
-    elevationGainM: null,
-    splitsJson: null,
-    source: 'manual',
-  });
-  return new TrainingLog([], [run], []);
+  const session = run('run-1', at, 5400, 1620);
+  return new TrainingLog([], [session], []);
 }
 
 function heavy(): TrainingLog {

@@ -1,18 +1,4 @@
-/** Builds the page of the history benchmark: the app's own styles and theme, without the PWA. */
-import { defineConfig, mergeConfig } from 'vite';
-import appConfig from '../../vite.config';
+/** Builds the page of the history benchmark with the app's own plugins (React, theme), without the PWA. */
+import { benchPageConfig } from '../../e2e/ui/app_page_config';
 
-export default mergeConfig(
-  {
-    ...appConfig,
-    plugins: (appConfig.plugins ?? [])
-      .flat()
-      .filter((p) => p && 'name' in p && !p.name.startsWith('vite-plugin-pwa')),
-  },
-  defineConfig({
-    root: import.meta.dirname,
-    base: '/bench/',
-    logLevel: 'warn',
-    build: { outDir: 'dist', emptyOutDir: true },
-  }),
-);
+export default benchPageConfig(import.meta.dirname);

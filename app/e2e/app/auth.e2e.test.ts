@@ -1,7 +1,8 @@
 /** Signing in, registering, staying signed in, working offline and signing out, against the real server. */
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, newContext, watchErrors } from './harness';
+import { describe, expect, inject, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { newContext, watchErrors } from './harness';
+import { sharedBrowser } from './suite';
 import {
   appPath,
   chip,
@@ -16,17 +17,10 @@ import {
 } from './app_page';
 
 const origin = inject('origin');
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = sharedBrowser();
 
 async function freshPage(): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
-  const context = await newContext(browser);
+  const context = await newContext(browser());
   const page = await context.newPage();
   return { context, page, errors: watchErrors(page) };
 }

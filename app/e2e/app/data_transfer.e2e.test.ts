@@ -5,30 +5,21 @@
  * accessibility scans of the panel and the preview (screenshots kept in SCREENSHOT_DIR); and runs
  * imported into the run form from TCX and FIT files.
  */
-import { mkdirSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { Encoder, Profile, type FileIdMesg, type RecordMesg } from '@garmin/fitsdk';
-import AxeBuilder from '@axe-core/playwright';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, newContext, watchErrors } from './harness';
+import { describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { newContext, watchErrors } from './harness';
+import { seriousViolations, shots, sharedBrowser } from './suite';
 import { chip, eventually, goTo, messageBar, openSignIn, signInWith } from './app_page';
 import { exerciseRow, registerAccount, runRow, setRow, strengthRow } from './account_seed';
 
 const origin = inject('origin');
-const shots = process.env.SCREENSHOT_DIR ?? '/tmp/korvel-app-shots';
 const importFixture = readFileSync(
   new URL('../../src/domain/transfer/fixtures/snake-columns-kg.csv', import.meta.url),
 );
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  mkdirSync(shots, { recursive: true });
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = sharedBrowser();
 
 async function downloadText(page: Page, button: string): Promise<{ name: string; text: string }> {
   const [download] = await Promise.all([
@@ -50,7 +41,7 @@ async function chooseFile(page: Page, button: string, name: string, buffer: Buff
 }
 
 async function signedInPage(email: string, password: string, colorScheme: 'light' | 'dark' = 'light') {
-  const context = await newContext(browser, { width: 390, height: 844, colorScheme });
+  const context = await newContext(browser(), { width: 390, height: 844, colorScheme });
   const page = await context.newPage();
   const errors = watchErrors(page);
   await openSignIn(page, origin);
@@ -118,19 +109,13 @@ describe('your data in and out', () => {
     const account = await registerAccount(origin);
     for (const colorScheme of ['light', 'dark'] as const) {
       const { context, page, errors } = await signedInPage(account.email, account.password, colorScheme);
-      const panelScan = await new AxeBuilder({ page }).include('.k-data-panel').analyze();
-      expect(panelScan.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')).toEqual(
-        [],
-      );
+      expect(await seriousViolations(page, '.k-data-panel')).toEqual([]);
 
       await chooseFile(page, 'Importer depuis une autre application', 'export.csv', importFixture);
       const dialog = page.getByRole('dialog', { name: 'Importer des séances' });
       await dialog.waitFor();
       await page.screenshot({ path: join(shots, `data-import-preview-${colorScheme}.png`) });
-      const dialogScan = await new AxeBuilder({ page }).include('.k-dialog').analyze();
-      expect(dialogScan.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')).toEqual(
-        [],
-      );
+      expect(await seriousViolations(page, '.k-dialog')).toEqual([]);
 
       if (colorScheme === 'light') {
         await dialog.getByText('1 séance, 3 séries').waitFor();

@@ -4,32 +4,18 @@
  * touch and keyboard focus, a sideways swipe between the tabs, and an empty account. Phone and
  * wide windows, light and dark, each screen scanned by axe-core; screenshots in SCREENSHOT_DIR.
  */
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import AxeBuilder from '@axe-core/playwright';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, Locator, Page } from 'playwright-core';
-import { launchBrowser, newContext, watchErrors } from './harness';
+import { describe, expect, inject, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { newContext, watchErrors } from './harness';
+import { seriousViolations, sharedBrowser, shots, viewports } from './suite';
 import { eventually, goTo, newEmail, register, signInDemo } from './app_page';
 
 const origin = inject('origin');
-const shots = process.env.SCREENSHOT_DIR ?? '/tmp/korvel-app-shots';
-let browser: Browser;
+const browser = sharedBrowser();
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-  mkdirSync(shots, { recursive: true });
-});
-afterAll(async () => {
-  await browser?.close();
-});
-
-async function seriousViolations(page: Page): Promise<string[]> {
-  const results = await new AxeBuilder({ page }).include('.k-shell-page[data-current="true"]').analyze();
-  return results.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')}`));
-}
+/** The scan of the shown page only. */
+const pageViolations = (page: Page) => seriousViolations(page, '.k-shell-page[data-current="true"]');
 
 const current = (page: Page): Locator => page.locator('.k-shell-page[data-current="true"]');
 const countLine = (page: Page): Locator => current(page).locator('.k-history-count');
@@ -62,14 +48,9 @@ async function distanceBars(page: Page): Promise<Map<string, number>> {
   return new Map(pairs as [string, number][]);
 }
 
-const viewports = [
-  { name: 'phone', width: 390, height: 844 },
-  { name: 'wide', width: 1280, height: 800 },
-] as const;
-
 describe.each(viewports)('on a $name window', ({ name, width, height }) => {
   it.each(['light', 'dark'] as const)('the demo history and its statistics in %s', async (scheme) => {
-    const context = await newContext(browser, { width, height, colorScheme: scheme });
+    const context = await newContext(browser(), { width, height, colorScheme: scheme });
     const page = await context.newPage();
     const errors = watchErrors(page);
     const warnings: string[] = [];
@@ -94,7 +75,7 @@ describe.each(viewports)('on a $name window', ({ name, width, height }) => {
       .getByRole('img', { name: 'Tonnage soulevé par semaine, 8 dernières semaines' })
       .waitFor();
     expect(await weeksPanel.textContent()).toMatch(/t soulevées au total, semaine en cours en couleur/);
-    expect(await seriousViolations(page)).toEqual([]);
+    expect(await pageViolations(page)).toEqual([]);
     await page.screenshot({ path: join(shots, `home-${name}-${scheme}.png`), fullPage: true });
 
     await openHistory(page);
@@ -106,7 +87,7 @@ describe.each(viewports)('on a $name window', ({ name, width, height }) => {
     expect(headings.length).toBeGreaterThan(2);
     expect(headings[0]).toMatch(/^[A-ZÉÛ][a-zéû]+ \d{4}$/);
     await page.screenshot({ path: join(shots, `history-${name}-${scheme}.png`) });
-    expect(await seriousViolations(page)).toEqual([]);
+    expect(await pageViolations(page)).toEqual([]);
 
     // The filters split the count between the kinds.
     await current(page).getByRole('radio', { name: 'Force' }).click();
@@ -135,7 +116,7 @@ describe.each(viewports)('on a $name window', ({ name, width, height }) => {
 
     await openStats(page);
     await page.screenshot({ path: join(shots, `stats-${name}-${scheme}.png`), fullPage: true });
-    expect(await seriousViolations(page)).toEqual([]);
+    expect(await pageViolations(page)).toEqual([]);
 
     // Each period draws, and a week keeps its bar height from one period to another.
     const heights = new Map<string, Map<string, number>>();
@@ -189,7 +170,7 @@ describe.each(viewports)('on a $name window', ({ name, width, height }) => {
 
 describe('touch', () => {
   it('shows a bar tooltip under a finger and swipes between the tabs', async () => {
-    const context = await browser.newContext({
+    const context = await browser().newContext({
       viewport: { width: 390, height: 844 },
       hasTouch: true,
       isMobile: true,
@@ -251,7 +232,7 @@ describe('touch', () => {
 
 describe('an empty account', () => {
   it('shows no session and the statistics notes', async () => {
-    const context = await newContext(browser, { width: 390, height: 844 });
+    const context = await newContext(browser(), { width: 390, height: 844 });
     const page = await context.newPage();
     await register(page, origin, 'Vide', newEmail(), 'mot-de-passe-solide');
     await goTo(page, 'Historique');
@@ -261,7 +242,7 @@ describe('an empty account', () => {
       'true',
     );
     await page.screenshot({ path: join(shots, 'history-empty-phone.png') });
-    expect(await seriousViolations(page)).toEqual([]);
+    expect(await pageViolations(page)).toEqual([]);
 
     await current(page).getByRole('tab', { name: 'Statistiques' }).click();
     await current(page).getByText("Au moins deux sorties sur la période pour tracer l'allure.").waitFor();
@@ -269,7 +250,7 @@ describe('an empty account', () => {
     expect(await current(page).getByRole('combobox', { name: 'Exercice' }).count()).toBe(0);
     await eventually(() => current(page).locator('.k-chart > svg').count(), 2);
     await page.screenshot({ path: join(shots, 'stats-empty-phone.png'), fullPage: true });
-    expect(await seriousViolations(page)).toEqual([]);
+    expect(await pageViolations(page)).toEqual([]);
     await context.close();
   });
 });

@@ -5,11 +5,9 @@
  */
 process.env.TZ = 'Europe/Paris';
 
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import AxeBuilder from '@axe-core/playwright';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, Locator, Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
 import { Instant } from '../../src/domain/time';
 import { weekStart } from '../../src/domain/stats';
 import { BASELINE_SEEN_SECONDS } from '../../src/sync/sync_controller';
@@ -18,26 +16,13 @@ import { goalPercentText } from '../../src/ui/widgets/goal_track_texts';
 import { recordLineTexts } from '../../src/ui/widgets/record_line';
 import { bookWithout } from '../../src/ui/widgets/record_text';
 import { sessionRowTexts } from '../../src/ui/widgets/session_row_text';
-import { launchBrowser, newContext, watchErrors } from './harness';
+import { newContext, watchErrors } from './harness';
+import { seriousViolations, sharedBrowser, shots, viewports } from './suite';
 import { appPath, eventually, newEmail, register, signInDemo } from './app_page';
-import { pullAccount } from './home_rows';
+import { pullAccount } from './server_rows';
 
 const origin = inject('origin');
-const shots = process.env.SCREENSHOT_DIR ?? '/tmp/korvel-app-shots';
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  mkdirSync(shots, { recursive: true });
-});
-afterAll(async () => {
-  await browser?.close();
-});
-
-const viewports = [
-  { name: 'phone', width: 390, height: 844 },
-  { name: 'wide', width: 1280, height: 800 },
-] as const;
+const browser = sharedBrowser();
 
 const home = (page: Page): Locator => page.locator('.k-shell-page[data-current="true"]');
 const panel = (page: Page, title: string): Locator =>
@@ -54,13 +39,6 @@ async function figureLabels(page: Page): Promise<string[]> {
 
 async function labelsOf(rows: Locator): Promise<string[]> {
   return rows.evaluateAll((all) => all.map((r) => r.getAttribute('aria-label') ?? ''));
-}
-
-async function seriousViolations(page: Page): Promise<string[]> {
-  const results = await new AxeBuilder({ page }).analyze();
-  return results.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')}`));
 }
 
 async function shoot(page: Page, name: string): Promise<void> {
@@ -80,7 +58,7 @@ describe.each(viewports)('on a $name window', ({ name, width, height }) => {
   const wide = width >= 840;
 
   it('shows a brand-new account its empty week and leads to every screen', async () => {
-    const context = await newContext(browser, { width, height });
+    const context = await newContext(browser(), { width, height });
     const page = await context.newPage();
     const errors = watchErrors(page);
     await register(page, origin, 'Nouvelle', newEmail(), 'mot-de-passe-solide');
@@ -133,7 +111,7 @@ describe.each(viewports)('on a $name window', ({ name, width, height }) => {
   });
 
   it('agrees with the domain on the demo account and clears its new records once seen', async () => {
-    const context = await newContext(browser, { width, height });
+    const context = await newContext(browser(), { width, height });
     const page = await context.newPage();
     const errors = watchErrors(page);
     await signInDemo(page, origin);
@@ -222,7 +200,7 @@ describe.each(viewports)('on a $name window', ({ name, width, height }) => {
   });
 
   it.each(['light', 'dark'] as const)('passes the accessibility scan in %s', async (scheme) => {
-    const context = await newContext(browser, { width, height, colorScheme: scheme });
+    const context = await newContext(browser(), { width, height, colorScheme: scheme });
     const page = await context.newPage();
     await signInDemo(page, origin);
     await panel(page, 'Nouveaux records').waitFor();

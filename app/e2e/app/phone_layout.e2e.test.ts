@@ -1,22 +1,15 @@
 /** What a phone-sized window (390 × 844) must not get wrong: covered controls and text running out. */
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchBrowser, newContext } from './harness';
+import { describe, expect, inject, it } from 'vitest';
+import { newContext } from './harness';
+import { sharedBrowser } from './suite';
 import { appPath, chip, eventually, goTo, messageBar, newEmail, register, signInDemo } from './app_page';
 
 const origin = inject('origin');
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = sharedBrowser();
 
 describe('at 390 × 844', () => {
   it('lets the banner’s Se reconnecter be clicked while the sync chip’s tooltip is open', async () => {
-    const context = await newContext(browser);
+    const context = await newContext(browser());
     const page = await context.newPage();
     await signInDemo(page, origin);
     await context.route('**/api/sync/**', (route) =>
@@ -43,7 +36,7 @@ describe('at 390 × 844', () => {
   });
 
   it('breaks a long e-mail address inside the delete dialog’s title', async () => {
-    const context = await newContext(browser);
+    const context = await newContext(browser());
     const page = await context.newPage();
     const email = `${'prenomnomtreslongsanstiret'.repeat(2)}.${newEmail()}`;
     await register(page, origin, 'Camille', email, 'un-mot-de-passe-solide');
@@ -62,7 +55,7 @@ describe('at 390 × 844', () => {
   });
 
   it('keeps the bottom navigation’s labels visible under a message bar', async () => {
-    const context = await newContext(browser);
+    const context = await newContext(browser());
     const page = await context.newPage();
     await signInDemo(page, origin);
     await goTo(page, 'Profil');

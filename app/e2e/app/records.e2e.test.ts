@@ -4,18 +4,17 @@
  * marks them seen, creating, editing and deleting goals of each kind, every validation message,
  * and axe-core scans of both screens.
  */
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import AxeBuilder from '@axe-core/playwright';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { Exercise, Session, SetEntry } from '../../src/domain/entities';
+import { describe, expect, inject, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { exercise, set as setEntry, strength } from '../../src/domain/entities.test_helper';
 import { Fmt, roundHalfAwayFromZero } from '../../src/domain/format';
 import { progressOf } from '../../src/domain/goals';
 import { Instant, LocalDate } from '../../src/domain/time';
 import { unseenRecords } from '../../src/state/unseen_records';
 import { BASELINE_SEEN_SECONDS } from '../../src/sync/sync_controller';
-import { launchBrowser, newContext, watchErrors } from './harness';
+import { newContext, watchErrors } from './harness';
+import { seriousViolations, sharedBrowser, shots, viewports } from './suite';
 import {
   appPath,
   chip,
@@ -30,22 +29,8 @@ import {
 import { type AccountRows, apiLogin, apiRegister, pullAll, pushRows } from './server_rows';
 
 const origin = inject('origin');
-const shots = process.env.SCREENSHOT_DIR ?? '/tmp/korvel-app-shots';
 const password = 'motdepasse-essai';
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  mkdirSync(shots, { recursive: true });
-});
-afterAll(async () => {
-  await browser?.close();
-});
-
-const viewports = [
-  { name: 'phone', width: 390, height: 844 },
-  { name: 'wide', width: 1280, height: 800 },
-] as const;
+const browser = sharedBrowser();
 
 const runKeys = ['run:1000', 'run:5000', 'run:10000', 'run:21097', 'run:longest'] as const;
 
@@ -102,7 +87,7 @@ async function shownRunRows(page: Page): Promise<[string, string, string | null]
 
 describe.each(viewports)('the demo account on a $name window', ({ name, width, height }) => {
   it('shows the records and goals the domain computes from the same rows, new ones with a dot', async () => {
-    const context = await newContext(browser, { width, height });
+    const context = await newContext(browser(), { width, height });
     const page = await context.newPage();
     const errors = watchErrors(page);
     await signInDemo(page, origin);
@@ -200,7 +185,7 @@ describe('records seen after a look', () => {
    * only move when the test says so.
    */
   async function demoWithClock(): Promise<{ context: BrowserContext; page: Page; dots: number }> {
-    const context = await newContext(browser);
+    const context = await newContext(browser());
     await context.clock.install();
     const page = await context.newPage();
     await signInDemo(page, origin);
@@ -257,38 +242,13 @@ async function accountWithLifts(): Promise<string> {
   const email = newEmail();
   const api = await apiRegister(origin, email, password);
   const now = Instant.now();
-  const exercise = (name: string) =>
-    new Exercise({ id: crypto.randomUUID(), updatedAt: now, deleted: false, name, category: 'jambes' });
-  const squat = exercise('Squat');
-  const deadlift = exercise('Soulevé de terre');
-  const session = new Session({
-    id: crypto.randomUUID(),
-    updatedAt: now,
-    deleted: false,
-    kind: 'strength',
-    startedAt: now.plusSeconds(-86_400 * 40),
-    durationSec: 3600,
-    title: null,
-    notes: null,
-    feeling: null,
-    rpe: null,
-    distanceM: null,
-    elevationGainM: null,
-    splitsJson: null,
-    source: 'manual',
-  });
+  // The server takes UUIDs only; every row is stamped now, as a device writing them would.
+  const lift = (name: string) => exercise(crypto.randomUUID(), name, false, 'jambes', { updatedAt: now });
+  const squat = lift('Squat');
+  const deadlift = lift('Soulevé de terre');
+  const session = strength(crypto.randomUUID(), now.plusSeconds(-86_400 * 40), { updatedAt: now });
   const set = (exerciseId: string, position: number, reps: number, weightKg: number) =>
-    new SetEntry({
-      id: crypto.randomUUID(),
-      updatedAt: now,
-      deleted: false,
-      sessionId: session.id,
-      exerciseId,
-      position,
-      reps,
-      weightKg,
-      rpe: null,
-    });
+    setEntry(session.id, exerciseId, position, reps, weightKg, { id: crypto.randomUUID(), updatedAt: now });
   await pushRows(origin, api, {
     exercises: [squat, deadlift],
     sessions: [session],
@@ -328,7 +288,7 @@ async function saveAndReturn(page: Page): Promise<void> {
 
 describe('the goal editor', () => {
   it('proposes a title from the fields and shows every validation message', async () => {
-    const context = await newContext(browser);
+    const context = await newContext(browser());
     const page = await context.newPage();
     const errors = watchErrors(page);
     await signInAs(page, await accountWithLifts());
@@ -389,7 +349,7 @@ describe('the goal editor', () => {
   });
 
   it('asks for an exercise when the account has no strength session', async () => {
-    const context = await newContext(browser);
+    const context = await newContext(browser());
     const page = await context.newPage();
     await register(page, origin, 'Essai', newEmail(), password);
     await openRecords(page);
@@ -413,7 +373,7 @@ describe('the goal editor', () => {
 
   describe.each(viewports)('on a $name window', ({ width, height }) => {
     it('creates a goal of each kind, edits a time goal over 15 km and deletes a goal after confirmation', async () => {
-      const context = await newContext(browser, { width, height });
+      const context = await newContext(browser(), { width, height });
       const page = await context.newPage();
       const errors = watchErrors(page);
       await signInAs(page, await accountWithLifts());
@@ -484,7 +444,7 @@ describe('the goal editor', () => {
   });
 
   it('sets and clears a deadline within the picker limits, and opens an unknown goal as a new one', async () => {
-    const context = await newContext(browser, { width: 1280, height: 800 });
+    const context = await newContext(browser(), { width: 1280, height: 800 });
     const page = await context.newPage();
     await signInAs(page, await accountWithLifts());
     await page.goto(`${origin}/app/objectifs/plus-la`);
@@ -521,14 +481,6 @@ describe('the goal editor', () => {
   });
 });
 
-/** The serious and critical violations on the page, as "rule: target" lines. */
-async function seriousViolations(page: Page): Promise<string[]> {
-  const results = await new AxeBuilder({ page }).analyze();
-  return results.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')}`));
-}
-
 async function settle(page: Page, shot: string): Promise<void> {
   await page.evaluate(() => document.fonts.ready);
   // The gauges finish their 900 ms animation.
@@ -538,7 +490,7 @@ async function settle(page: Page, shot: string): Promise<void> {
 
 describe.each(viewports)('accessibility on a $name window', ({ name, width, height }) => {
   it.each(['light', 'dark'] as const)('the records screen and the goal editor pass in %s', async (scheme) => {
-    const context = await newContext(browser, { width, height, colorScheme: scheme });
+    const context = await newContext(browser(), { width, height, colorScheme: scheme });
     const page = await context.newPage();
     await signInDemo(page, origin);
     await openRecords(page);

@@ -1,17 +1,11 @@
 /** The server's own pages as a browser meets them: the API docs, the icon, an unknown address. */
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, newContext } from './harness';
+import { describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { newContext } from './harness';
+import { sharedBrowser } from './suite';
 
 const origin = inject('origin');
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = sharedBrowser();
 
 /** Every Content-Security-Policy violation the page reports, as "directive: blocked" lines. */
 async function watchPolicy(page: Page): Promise<string[]> {
@@ -29,7 +23,7 @@ async function watchPolicy(page: Page): Promise<string[]> {
 
 describe('the server pages in a browser', () => {
   it('shows the API docs under a French title without breaking their own policy', async () => {
-    const context = await newContext(browser, { width: 1280, height: 800 });
+    const context = await newContext(browser(), { width: 1280, height: 800 });
     const page = await context.newPage();
     const violations = await watchPolicy(page);
     await page.goto(`${origin}/api/docs`);
@@ -41,7 +35,7 @@ describe('the server pages in a browser', () => {
   });
 
   it('gives the pages an icon, and a browser an HTML page for an unknown address', async () => {
-    const context = await newContext(browser);
+    const context = await newContext(browser());
     const page = await context.newPage();
     const icon = await page.request.get(`${origin}/favicon.ico`);
     expect(icon.status()).toBe(200);

@@ -115,3 +115,8 @@ export async function pushRows(origin: string, session: ApiSession, rows: Pushed
     session.accessToken,
   );
 }
+
+/** Every row of the account, signed in with its e-mail and password. */
+export async function pullAccount(origin: string, email: string, password: string): Promise<AccountRows> {
+  return pullAll(origin, await apiLogin(origin, email, password));
+}

@@ -4,12 +4,11 @@
  * confirmation, a deletion made offline that reaches another device, and the accessibility scans
  * (screenshots kept in SCREENSHOT_DIR for a look).
  */
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import AxeBuilder from '@axe-core/playwright';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { launchBrowser, newContext, watchErrors } from './harness';
+import { describe, expect, inject, it } from 'vitest';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
+import { newContext, watchErrors } from './harness';
+import { seriousViolations, sharedBrowser, shots, viewports } from './suite';
 import { appPath, chip, eventually, messageBar, openSignIn, signInWith } from './app_page';
 import {
   exerciseRow,
@@ -22,16 +21,7 @@ import {
 } from './account_seed';
 
 const origin = inject('origin');
-const shots = process.env.SCREENSHOT_DIR ?? '/tmp/korvel-app-shots';
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  mkdirSync(shots, { recursive: true });
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = sharedBrowser();
 
 /** A history of three sessions: an older squat day, a heavier one that beat it, and a long run. */
 async function seededHistory() {
@@ -112,28 +102,15 @@ async function accentColor(page: Page): Promise<string> {
   });
 }
 
-/** The serious and critical violations on the page, as "rule: target" lines. */
-async function seriousViolations(page: Page): Promise<string[]> {
-  const results = await new AxeBuilder({ page }).analyze();
-  return results.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')}`));
-}
-
 const panel = (page: Page, title: string) =>
   page.locator('.k-panel').filter({ has: page.getByRole('heading', { name: title, exact: true }) });
-
-const viewports = [
-  { name: 'phone', width: 390, height: 844 },
-  { name: 'wide', width: 1280, height: 800 },
-] as const;
 
 describe.each(viewports)('on a $name window', ({ name, width, height }) => {
   it.each(['light', 'dark'] as const)(
     'shows both views in full and passes the scan in %s',
     async (scheme) => {
       const { account, older, heavy, run } = await seededHistory();
-      const context = await newContext(browser, { width, height, colorScheme: scheme });
+      const context = await newContext(browser(), { width, height, colorScheme: scheme });
       const page = await signedIn(context, account);
       const errors = watchErrors(page);
       const accent = await accentColor(page);
@@ -212,7 +189,7 @@ describe.each(viewports)('on a $name window', ({ name, width, height }) => {
 describe('deleting', () => {
   it('asks first, keeps the session on "Annuler", deletes it everywhere on "Supprimer"', async () => {
     const { account, heavy, heavySets } = await seededHistory();
-    const context = await newContext(browser);
+    const context = await newContext(browser());
     const page = await signedIn(context, account);
     await openDetail(page, heavy['id']);
 
@@ -256,7 +233,7 @@ describe('deleting', () => {
 
   it('goes back to the list it was opened from', async () => {
     const { account, run } = await seededHistory();
-    const context = await newContext(browser);
+    const context = await newContext(browser());
     const page = await signedIn(context, account);
     await openFromHome(page, 'Sortie longue');
     await eventually(() => appPath(page), `/app/seance/${String(run['id'])}`);
@@ -272,7 +249,7 @@ describe('deleting', () => {
 describe('two devices', () => {
   it('turns into a note when the session is deleted through the API on another device', async () => {
     const { account, heavy } = await seededHistory();
-    const context = await newContext(browser);
+    const context = await newContext(browser());
     const page = await signedIn(context, account);
     await openFromHome(page, 'Jambes lourdes');
     await account.push({ sessions: [tombstone(heavy)] });
@@ -285,8 +262,8 @@ describe('two devices', () => {
 
   it('sends a deletion made offline once back online, and the other device sees it', async () => {
     const { account } = await seededHistory();
-    const first = await newContext(browser, { width: 1280, height: 800 });
-    const second = await newContext(browser);
+    const first = await newContext(browser(), { width: 1280, height: 800 });
+    const second = await newContext(browser());
     const [a, b] = await Promise.all([signedIn(first, account), signedIn(second, account)]);
     await openFromHome(b, 'Jambes');
 
@@ -315,8 +292,8 @@ describe('two devices', () => {
 describe('offline', () => {
   it('saves a session through the form offline, celebrates it, and sends it to another device once online', async () => {
     const account = await registerAccount(origin);
-    const first = await newContext(browser, { width: 390, height: 844, colorScheme: 'dark' });
-    const second = await newContext(browser, { width: 1280, height: 800 });
+    const first = await newContext(browser(), { width: 390, height: 844, colorScheme: 'dark' });
+    const second = await newContext(browser(), { width: 1280, height: 800 });
     const [a, b] = await Promise.all([signedIn(first, account), signedIn(second, account)]);
     const errors = watchErrors(a);
     // The installed app: its screens come from the service worker once offline.

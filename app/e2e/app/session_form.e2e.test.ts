@@ -3,32 +3,17 @@
  * picker, the reuse button and the record celebration; an edit; a refused write; runs typed in
  * and imported from GPX files; keyboard only; accessibility scans light and dark.
  */
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import AxeBuilder from '@axe-core/playwright';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, Locator, Page } from 'playwright-core';
-import { launchBrowser, newContext, watchErrors } from './harness';
+import { describe, expect, inject, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { newContext, watchErrors } from './harness';
+import { seriousViolations, sharedBrowser, shots, viewports } from './suite';
 import { appPath, eventually, messageBar, newEmail, register } from './app_page';
 
 const origin = inject('origin');
-const shots = process.env.SCREENSHOT_DIR ?? '/tmp/korvel-app-shots';
 const fixtures = join(import.meta.dirname, 'fixtures', 'gpx');
 const password = 'un-mot-de-passe-solide';
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  mkdirSync(shots, { recursive: true });
-});
-afterAll(async () => {
-  await browser?.close();
-});
-
-const viewports = [
-  { name: 'phone', width: 390, height: 844 },
-  { name: 'wide', width: 1280, height: 800 },
-] as const;
+const browser = sharedBrowser();
 
 // ---------------------------------------------------------------------------
 // Steps
@@ -60,7 +45,7 @@ async function closeCelebration(page: Page): Promise<void> {
 }
 
 async function signedUpAt(width: number, height: number, scheme: 'light' | 'dark' = 'light') {
-  const context = await newContext(browser, { width, height, colorScheme: scheme });
+  const context = await newContext(browser(), { width, height, colorScheme: scheme });
   const page = await context.newPage();
   const errors = watchErrors(page);
   const email = newEmail();
@@ -423,13 +408,6 @@ describe('keyboard only', () => {
 });
 
 describe.each(viewports)('accessibility on a $name window', ({ name, width, height }) => {
-  async function seriousViolations(page: Page): Promise<string[]> {
-    const results = await new AxeBuilder({ page }).analyze();
-    return results.violations
-      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-      .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')}`));
-  }
-
   it.each(['light', 'dark'] as const)('the form and the picker pass in %s', async (scheme) => {
     const { context, page } = await signedUpAt(width, height, scheme);
     await openNewSession(page);

@@ -1,25 +1,19 @@
 /** The shell's two layouts, its destinations and full-window pages, a second tab, and the app offline. */
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, newContext, watchErrors } from './harness';
+import { describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { newContext, watchErrors } from './harness';
+import { sharedBrowser } from './suite';
 import { appPath, eventually, goTo, openSignIn, signInDemo } from './app_page';
 
 const origin = inject('origin');
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = sharedBrowser();
 
 const newSessionButton = (page: Page) => page.getByRole('button', { name: 'Nouvelle séance' });
 const currentPage = (page: Page) => page.locator('.k-shell-page[data-current="true"]');
 
 describe('layouts', () => {
   it('shows the bottom bar at 839 pixels, with the new-session button only on Accueil and Historique', async () => {
-    const context = await newContext(browser, { width: 839, height: 900 });
+    const context = await newContext(browser(), { width: 839, height: 900 });
     const page = await context.newPage();
     await signInDemo(page, origin);
     expect(await page.locator('.k-bottom-bar').isVisible()).toBe(true);
@@ -43,7 +37,7 @@ describe('layouts', () => {
   });
 
   it('shows the side rail from 840 pixels, with its new-session button on every destination', async () => {
-    const context = await newContext(browser, { width: 840, height: 900 });
+    const context = await newContext(browser(), { width: 840, height: 900 });
     const page = await context.newPage();
     await signInDemo(page, origin);
     expect(await page.locator('.k-rail').isVisible()).toBe(true);
@@ -57,7 +51,7 @@ describe('layouts', () => {
   });
 
   it('shows the presentation panel beside the sign-in form from 900 pixels on', async () => {
-    const context = await newContext(browser, { width: 899, height: 800 });
+    const context = await newContext(browser(), { width: 899, height: 800 });
     const page = await context.newPage();
     await openSignIn(page, origin);
     const pitch = page.getByRole('complementary', { name: 'Présentation' });
@@ -70,7 +64,7 @@ describe('layouts', () => {
   });
 
   it('switches layout when the window crosses 840', async () => {
-    const context = await newContext(browser, { width: 1280, height: 800 });
+    const context = await newContext(browser(), { width: 1280, height: 800 });
     const page = await context.newPage();
     await signInDemo(page, origin);
     await page.locator('.k-rail').waitFor();
@@ -84,7 +78,7 @@ describe('layouts', () => {
 
 describe('destinations and full-window pages', () => {
   it('pushes the new-session page over the shell and comes back to the destination as it was left', async () => {
-    const context = await newContext(browser, { width: 1280, height: 600 });
+    const context = await newContext(browser(), { width: 1280, height: 600 });
     const page = await context.newPage();
     const errors = watchErrors(page);
     await signInDemo(page, origin);
@@ -110,7 +104,7 @@ describe('destinations and full-window pages', () => {
   });
 
   it('gives the keyboard focus back where it was once a page or a dialog over it closes', async () => {
-    const context = await newContext(browser);
+    const context = await newContext(browser());
     const page = await context.newPage();
     await signInDemo(page, origin);
     const focusedName = () =>
@@ -139,7 +133,7 @@ describe('destinations and full-window pages', () => {
   });
 
   it("keeps each screen's own styles after screens loaded later", async () => {
-    const context = await newContext(browser);
+    const context = await newContext(browser());
     const page = await context.newPage();
     await signInDemo(page, origin);
     const goalTitleWeight = () =>
@@ -158,7 +152,7 @@ describe('destinations and full-window pages', () => {
   });
 
   it('opens the run form for ?type=run and the strength form otherwise', async () => {
-    const context = await newContext(browser);
+    const context = await newContext(browser());
     const page = await context.newPage();
     await signInDemo(page, origin);
     for (const [query, kind] of [
@@ -183,7 +177,7 @@ describe('destinations and full-window pages', () => {
 
 describe('web pages', () => {
   it("opens the server's pages in a new tab from the sign-in and profile screens", async () => {
-    const context = await newContext(browser);
+    const context = await newContext(browser());
     const page = await context.newPage();
     const links = async (names: readonly string[]) => {
       const found: [string, string | null, string | null][] = [];
@@ -227,7 +221,7 @@ describe('web pages', () => {
 
 describe('foreground', () => {
   it('synchronises when the app comes back to the foreground', async () => {
-    const context = await newContext(browser);
+    const context = await newContext(browser());
     const page = await context.newPage();
     await signInDemo(page, origin);
     const pulls: string[] = [];
@@ -244,7 +238,7 @@ describe('foreground', () => {
 
 describe('one tab at a time', () => {
   it('shows a second tab the message at once, with no signed-in screen and no request', async () => {
-    const context = await newContext(browser);
+    const context = await newContext(browser());
     const first = await context.newPage();
     await signInDemo(first, origin);
     const second = await context.newPage();
@@ -264,7 +258,7 @@ describe('one tab at a time', () => {
   });
 
   it('tells a second tab that Korvel is already open in another one', async () => {
-    const context = await newContext(browser);
+    const context = await newContext(browser());
     const first = await context.newPage();
     await openSignIn(first, origin);
     const second = await context.newPage();
@@ -283,7 +277,7 @@ describe('one tab at a time', () => {
 
 describe('offline start', () => {
   it('opens offline after a first visit, from the service worker', async () => {
-    const context = await newContext(browser);
+    const context = await newContext(browser());
     const page = await context.newPage();
     await signInDemo(page, origin);
     await page.evaluate(async () => {

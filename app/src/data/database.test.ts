@@ -4,7 +4,8 @@
  */
 import { sql } from 'kysely';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Exercise, Goal, Session, SetEntry } from '../domain/entities';
+import { Exercise } from '../domain/entities';
+import { exercise, goal, run, set } from '../domain/entities.test_helper';
 import { Instant } from '../domain/time';
 import type { SqlValue, SqliteDriver, StatementResult } from '../platform/sqlite/sqlite_driver';
 import { StorageError } from '../platform/sqlite/storage_error';
@@ -83,56 +84,10 @@ describe('records', () => {
   const at = Instant.fromEpochMicros(1_741_111_509_120_450);
   // Each record holds exactly its table's columns, in column order.
   it.each([
-    ['exercises', new Exercise({ id: 'e', updatedAt: at, deleted: false, name: 'n', category: 'autre' })],
-    [
-      'sessions',
-      new Session({
-        id: 's',
-        updatedAt: at,
-        deleted: false,
-        kind: 'run',
-        startedAt: at,
-        durationSec: 1,
-        title: null,
-        notes: null,
-        feeling: null,
-        rpe: null,
-        distanceM: null,
-        elevationGainM: null,
-        splitsJson: null,
-        source: 'manual',
-      }),
-    ],
-    [
-      'set_entries',
-      new SetEntry({
-        id: 't',
-        updatedAt: at,
-        deleted: false,
-        sessionId: 's',
-        exerciseId: 'e',
-        position: 0,
-        reps: 1,
-        weightKg: 1,
-        rpe: null,
-      }),
-    ],
-    [
-      'goals',
-      new Goal({
-        id: 'g',
-        updatedAt: at,
-        deleted: false,
-        kind: 'lift',
-        title: 't',
-        exerciseId: null,
-        reps: null,
-        distanceM: null,
-        target: 1,
-        deadline: null,
-        createdAt: at,
-      }),
-    ],
+    ['exercises', exercise('e', 'n')],
+    ['sessions', run('s', at, null, 1)],
+    ['set_entries', set('s', 'e', 0, 1, 1, { id: 't' })],
+    ['goals', goal('g', 'lift', 1, { title: 't' })],
     ['outbox_ops', new OutboxOp({ seq: 1, entityType: 'set', entityId: 't', createdAt: at })],
     ['kv_entries', new KvEntry({ key: 'k', value: 'v' })],
   ] as const)('a %s record has its columns as fields, in column order', (table, record) => {

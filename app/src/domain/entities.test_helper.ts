@@ -7,6 +7,7 @@ import {
   Goal,
   Session,
   SetEntry,
+  type ExerciseFields,
   type GoalFields,
   type SessionFields,
   type SetEntryFields,
@@ -27,8 +28,14 @@ export function local(year: number, month: number, day: number, hour = 12, minut
 
 const epoch = utc('2024-01-01T00:00:00Z');
 
-export function exercise(id: string, name = id, deleted = false, category = 'autre'): Exercise {
-  return new Exercise({ id, updatedAt: epoch, deleted, name, category });
+export function exercise(
+  id: string,
+  name = id,
+  deleted = false,
+  category = 'autre',
+  fields: Partial<ExerciseFields> = {},
+): Exercise {
+  return new Exercise({ id, updatedAt: epoch, deleted, name, category, ...fields });
 }
 
 export function strength(id: string, startedAt: Instant, fields: Partial<SessionFields> = {}): Session {

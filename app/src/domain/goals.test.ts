@@ -3,14 +3,7 @@
  * then `progressOf` on its book, sessions and sets.
  */
 import { describe, expect, it } from 'vitest';
-import {
-  Goal,
-  type GoalFields,
-  type Session,
-  type SessionFields,
-  type SetEntry,
-  type SetEntryFields,
-} from './entities';
+import type { Goal, GoalFields, Session, SessionFields, SetEntry, SetEntryFields } from './entities';
 import { GoalKind, type GoalProgress, progressOf } from './goals';
 import * as fixtures from './entities.test_helper';
 import { local, run as fixtureRun, set as fixtureSet, strength, utc } from './entities.test_helper';
@@ -278,17 +271,9 @@ describe('weekly distance goal', () => {
 const created = utc('2025-06-01T00:00:00Z');
 
 function storedGoal(kind: string, target: number, fields: Partial<GoalFields> = {}): Goal {
-  return new Goal({
-    id: 'goal',
-    updatedAt: created,
-    deleted: false,
-    kind,
+  return fixtures.goal('goal', kind, target, {
     title: '',
-    exerciseId: null,
-    reps: null,
-    distanceM: null,
-    target,
-    deadline: null,
+    updatedAt: created,
     createdAt: created,
     ...fields,
   });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Exercise, Session, SetEntry } from '../domain/entities';
+import { exercise, set, strength } from '../domain/entities.test_helper';
 import { TrainingLog } from '../domain/stats';
 import { Instant } from '../domain/time';
 import { unseenRecords } from './unseen_records';
@@ -10,40 +10,11 @@ const DAY = 86_400;
 /** One strength session of a single set of 1 × kg on `exerciseId`, `daysAgo` days before NOW. */
 function lift(sessionId: string, exerciseId: string, daysAgo: number, kg: number) {
   const at = NOW.plusSeconds(-daysAgo * DAY);
-  const session = new Session({
-    id: sessionId,
-    updatedAt: at,
-    deleted: false,
-    kind: 'strength',
-    startedAt: at,
-    durationSec: 3600,
-    title: null,
-    notes: null,
-    feeling: null,
-    rpe: null,
-    distanceM: null,
-    elevationGainM: null,
-    splitsJson: null,
-    source: 'manual',
-  });
-  const set = new SetEntry({
-    id: `${sessionId}-set`,
-    updatedAt: at,
-    deleted: false,
-    sessionId,
-    exerciseId,
-    position: 0,
-    reps: 1,
-    weightKg: kg,
-    rpe: null,
-  });
-  return { session, set };
+  return { session: strength(sessionId, at), set: set(sessionId, exerciseId, 0, 1, kg) };
 }
 
 function logOf(...parts: ReturnType<typeof lift>[]): TrainingLog {
-  const exercises = [...new Set(parts.map((p) => p.set.exerciseId))].map(
-    (id) => new Exercise({ id, updatedAt: NOW, deleted: false, name: id, category: 'autre' }),
-  );
+  const exercises = [...new Set(parts.map((p) => p.set.exerciseId))].map((id) => exercise(id));
   return new TrainingLog(
     exercises,
     parts.map((p) => p.session),

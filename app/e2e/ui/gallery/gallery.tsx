@@ -5,7 +5,8 @@ import 'virtual:korvel-theme.css';
 import '../../../src/theme/fonts.css';
 import '../../../src/theme/base.css';
 import './gallery.css';
-import { Exercise, Goal, Session, SetEntry } from '../../../src/domain/entities';
+import type { Session, SessionFields } from '../../../src/domain/entities';
+import { exercise, goal as goalOf, set, strength } from '../../../src/domain/entities.test_helper';
 import { GoalProgress } from '../../../src/domain/goals';
 import { RecordBook, RecordEntry } from '../../../src/domain/records';
 import { TrainingLog } from '../../../src/domain/stats';
@@ -49,24 +50,8 @@ const day = 86_400_000;
 const now = Date.now();
 const at = (daysAgo: number): Instant => Instant.fromEpochMillis(now - daysAgo * day);
 
-function session(id: string, kind: string, daysAgo: number, fields: Partial<Session> = {}): Session {
-  return new Session({
-    id,
-    updatedAt: at(0),
-    deleted: false,
-    kind,
-    startedAt: at(daysAgo),
-    durationSec: 3300,
-    title: null,
-    notes: null,
-    feeling: null,
-    rpe: null,
-    distanceM: null,
-    elevationGainM: null,
-    splitsJson: null,
-    source: 'manual',
-    ...fields,
-  });
+function session(id: string, kind: string, daysAgo: number, fields: Partial<SessionFields> = {}): Session {
+  return strength(id, at(daysAgo), { kind, durationSec: 3300, ...fields });
 }
 
 const sessions = [
@@ -74,26 +59,8 @@ const sessions = [
   session('s1', 'strength', 1, { title: 'Jambes lourdes avec un titre beaucoup trop long pour une ligne' }),
   session('r2', 'run', 3, { distanceM: 0, durationSec: 2700 }),
 ];
-const sets = Array.from(
-  { length: 18 },
-  (_, i) =>
-    new SetEntry({
-      id: `set${i}`,
-      updatedAt: at(0),
-      deleted: false,
-      sessionId: 's1',
-      exerciseId: 'e1',
-      position: i,
-      reps: 5,
-      weightKg: 47.5,
-      rpe: null,
-    }),
-);
-const log = new TrainingLog(
-  [new Exercise({ id: 'e1', updatedAt: at(0), deleted: false, name: 'Squat', category: 'jambes' })],
-  sessions,
-  sets,
-);
+const sets = Array.from({ length: 18 }, (_, i) => set('s1', 'e1', i, 5, 47.5, { id: `set${i}` }));
+const log = new TrainingLog([exercise('e1', 'Squat', false, 'jambes')], sessions, sets);
 
 function record(key: string, value: number, sessionId = 's1'): RecordEntry {
   const time = key.startsWith('run:') && key !== 'run:longest';
@@ -284,19 +251,7 @@ function goalLine(
   fields: Partial<GoalProgress>,
   deadline: string | null,
 ): GoalProgress {
-  const goal = new Goal({
-    id,
-    updatedAt: at(0),
-    deleted: false,
-    kind: 'lift',
-    title,
-    exerciseId: null,
-    reps: null,
-    distanceM: null,
-    target: 100,
-    deadline,
-    createdAt: at(30),
-  });
+  const goal = goalOf(id, 'lift', 100, { title, deadline, createdAt: at(30) });
   return new GoalProgress({
     goal,
     fraction: 0.95,

@@ -9,7 +9,8 @@ import {
 } from '@tanstack/react-router';
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Exercise, Session, SetEntry, type SessionFields } from '../../domain/entities';
+import type { Session, SessionFields } from '../../domain/entities';
+import { exercise, set, strength } from '../../domain/entities.test_helper';
 import { TrainingLog } from '../../domain/stats';
 import { Instant } from '../../domain/time';
 import {
@@ -29,43 +30,15 @@ import { icons } from './icons';
 afterEach(cleanup);
 
 const now = Instant.now();
-const at = Instant.fromEpochMillis(Date.parse('2025-01-01T10:00:00Z'));
 
+/** A 45-minute strength session today; `id` defaults to s1. */
 function session(fields: Partial<SessionFields>): Session {
-  return new Session({
-    id: 's1',
-    updatedAt: at,
-    deleted: false,
-    kind: 'strength',
-    startedAt: now,
-    durationSec: 2700,
-    title: null,
-    notes: null,
-    feeling: null,
-    rpe: null,
-    distanceM: null,
-    elevationGainM: null,
-    splitsJson: null,
-    source: 'manual',
-    ...fields,
-  });
+  return strength(fields.id ?? 's1', now, { durationSec: 2700, ...fields });
 }
 
-function set(id: string, sessionId: string, position: number, reps: number, weightKg: number): SetEntry {
-  return new SetEntry({
-    id,
-    updatedAt: at,
-    deleted: false,
-    sessionId,
-    exerciseId: 'e1',
-    position,
-    reps,
-    weightKg,
-    rpe: null,
-  });
-}
-
-const squat = new Exercise({ id: 'e1', updatedAt: at, deleted: false, name: 'Squat', category: 'jambes' });
+const squat = exercise('e1', 'Squat', false, 'jambes');
+const squatSet = (id: string, sessionId: string, position: number, reps: number, weightKg: number) =>
+  set(sessionId, squat.id, position, reps, weightKg, { id });
 
 describe('SessionRow', () => {
   const oneSet = session({ id: 'one', title: 'Jambes' });
@@ -74,10 +47,10 @@ describe('SessionRow', () => {
     [squat],
     [oneSet, heavy],
     [
-      set('a', 'one', 0, 5, 100),
-      set('b', 'heavy', 0, 5, 100),
-      set('c', 'heavy', 1, 3, 102.5),
-      set('d', 'heavy', 2, 10, 350),
+      squatSet('a', 'one', 0, 5, 100),
+      squatSet('b', 'heavy', 0, 5, 100),
+      squatSet('c', 'heavy', 1, 3, 102.5),
+      squatSet('d', 'heavy', 2, 10, 350),
     ],
   );
   const empty = new TrainingLog([], [], []);
