@@ -12,11 +12,10 @@ import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import type { BrowserContext, Page } from 'playwright-core';
 import { build } from 'vite';
-import { chromePath } from '../e2e/ui/browser';
 import { DEMO_EMAIL, DEMO_PASSWORD, startRealServer } from '../src/sync/real_server.test_helper';
 import { heavyAccount } from './heavy_account';
-import type { Measure } from './harness';
-import { printRatios } from './harness';
+import { printRatios, toMeasure } from './harness';
+import { chromiumOrSkip } from './chromium_page';
 import { serveWithApi } from './serve_with_api';
 import type { RunningServer } from '../e2e/ui/static_server';
 
@@ -26,16 +25,6 @@ interface Reload {
   readonly domContentLoaded: number;
   readonly homeShown: number;
   readonly workerRequested: number;
-}
-
-function toMeasure(name: string, times: readonly number[]): Measure {
-  const sorted = [...times].sort((a, b) => a - b);
-  return {
-    name,
-    medianMs: sorted[Math.floor(sorted.length / 2)] ?? NaN,
-    minMs: sorted[0] ?? NaN,
-    runs: sorted.length,
-  };
 }
 
 /** Notes, in page time, the first moment the home screen shows the week's figures. */
@@ -103,13 +92,8 @@ async function open(context: BrowserContext, version: Version, apiBase: string):
 }
 
 export default async function appReopenBench(): Promise<void> {
-  let executablePath: string;
-  try {
-    executablePath = chromePath();
-  } catch {
-    console.log('skipped: no Chromium');
-    return;
-  }
+  const executablePath = chromiumOrSkip();
+  if (executablePath === null) return;
   const account = heavyAccount();
   const api = await startRealServer({ generateHistory: () => account.wire as never });
   const before = process.env['KORVEL_BENCH_BEFORE'];

@@ -44,12 +44,9 @@ export default async function storageWorkerBench(): Promise<void> {
   if (executablePath === null) return;
   const account = heavyAccount();
   const api = await startRealServer({ generateHistory: () => account.wire as never });
-import type { Page } from 'playwright-core';
-import { startRealServer } from '../src/sync/real_server.test_helper';
-import { heavyAccount } from './heavy_account';
-import { printRatios, toMeasure } from './harness';
-import { buildPage, chromiumOrSkip, persistentBrowser, removeDir } from './chromium_page';
-import { serveWithApi } from './serve_with_api';
+  const outDir = await buildPage(new URL('./storage_worker/vite.config.ts', import.meta.url), 'page');
+  const server = await serveWithApi(outDir, '/bench/', api.base);
+  const chrome = await persistentBrowser(executablePath);
   try {
     const page = await chrome.context.newPage();
     await page.goto(`${server.origin}/bench/`);
