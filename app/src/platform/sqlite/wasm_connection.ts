@@ -21,32 +21,32 @@ import type { RowValuesReader } from './wasm_row_values';
 const statementCacheSize = 256;
 
 export class WasmConnection {
-  private readonly _statements = new Map<string, PreparedStatement>();
-  private _closed = false;
-  private readonly _readRowValues: RowValuesReader;
-  private readonly _binder: ParamsBinder;
+  private readonly statements = new Map<string, PreparedStatement>();
+  private closed = false;
+  private readonly readRowValues: RowValuesReader;
+  private readonly binder: ParamsBinder;
   /** The storage's own error behind the latest SQLITE_IOERR (the VFS reports it through the logger). */
   lastStorageErrorName: string | undefined;
 
   constructor(
-    private readonly _sqlite3: Sqlite3Static,
-    private readonly _db: Database,
+    private readonly sqlite3: Sqlite3Static,
+    private readonly db: Database,
   ) {
-    this._readRowValues = rowValuesReader(_sqlite3);
-    this._binder = paramsBinder(_sqlite3);
+    this.readRowValues = rowValuesReader(sqlite3);
+    this.binder = paramsBinder(sqlite3);
   }
 
   execute(sql: string, params: readonly SqlValue[]): StatementResult {
-    if (this._closed) throw new StorageError('closed');
+    if (this.closed) throw new StorageError('closed');
     this.lastStorageErrorName = undefined;
-    const statement = this._prepare(sql);
-    const totalBefore = this._totalChanges();
+    const statement = this.prepare(sql);
+    const totalBefore = this.totalChanges();
     try {
-      this._binder.bind(statement, params);
+      this.binder.bind(statement, params);
       // The rows (a RETURNING clause's) read as flat values first: far cheaper than row objects.
       const width = statement.columnCount;
       const values: SqlValue[] = [];
-      this._readRowValues(statement, width, values);
+      this.readRowValues(statement, width, values);
       const rows: SqlRow[] = [];
       if (values.length > 0) {
         const names = statement.getColumnNames([]);
@@ -56,9 +56,9 @@ export class WasmConnection {
           rows.push(row);
         }
       }
-      return { rows, changes: this._totalChanges() - totalBefore };
+      return { rows, changes: this.totalChanges() - totalBefore };
     } catch (error) {
-      throw this._toStorageError(error);
+      throw this.toStorageError(error);
     } finally {
       this.lastStorageErrorName = undefined;
       try {
@@ -84,20 +84,20 @@ export class WasmConnection {
   }
 
   selectValues(sql: string, params: readonly SqlValue[]): RowValues {
-    if (this._closed) throw new StorageError('closed');
+    if (this.closed) throw new StorageError('closed');
     this.lastStorageErrorName = undefined;
-    const statement = this._prepare(sql);
+    const statement = this.prepare(sql);
     // Rows of a write would escape the change tracking, which counts the changes of `execute`.
-    if (this._sqlite3.capi.sqlite3_stmt_readonly(statement.pointer ?? 0) === 0) {
+    if (this.sqlite3.capi.sqlite3_stmt_readonly(statement.pointer ?? 0) === 0) {
       throw new StorageError('sqlite', { detail: `not a read-only statement: ${sql}` });
     }
     try {
-      this._binder.bind(statement, params);
+      this.binder.bind(statement, params);
       const values: SqlValue[] = [];
-      this._readRowValues(statement, statement.columnCount, values);
+      this.readRowValues(statement, statement.columnCount, values);
       return { columns: statement.getColumnNames([]), values };
     } catch (error) {
-      throw this._toStorageError(error);
+      throw this.toStorageError(error);
     } finally {
       this.lastStorageErrorName = undefined;
       try {
@@ -109,42 +109,42 @@ export class WasmConnection {
   }
 
   close(): void {
-    if (this._closed) return;
-    this._closed = true;
-    for (const statement of this._statements.values()) statement.finalize();
-    this._statements.clear();
-    this._binder.release();
-    this._db.close();
+    if (this.closed) return;
+    this.closed = true;
+    for (const statement of this.statements.values()) statement.finalize();
+    this.statements.clear();
+    this.binder.release();
+    this.db.close();
   }
 
-  private _prepare(sql: string): PreparedStatement {
-    let statement = this._statements.get(sql);
+  private prepare(sql: string): PreparedStatement {
+    let statement = this.statements.get(sql);
     if (statement === undefined) {
       try {
-        statement = this._db.prepare(sql);
+        statement = this.db.prepare(sql);
       } catch (error) {
-        throw this._toStorageError(error);
+        throw this.toStorageError(error);
       }
-      if (this._statements.size >= statementCacheSize) {
-        const oldest = this._statements.entries().next();
+      if (this.statements.size >= statementCacheSize) {
+        const oldest = this.statements.entries().next();
         if (oldest.done !== true) {
           oldest.value[1].finalize();
-          this._statements.delete(oldest.value[0]);
+          this.statements.delete(oldest.value[0]);
         }
       }
-      this._statements.set(sql, statement);
+      this.statements.set(sql, statement);
     }
     return statement;
   }
 
-  private _totalChanges(): number {
-    return Number(this._db.changes(true));
+  private totalChanges(): number {
+    return Number(this.db.changes(true));
   }
 
-  private _toStorageError(error: unknown): StorageError {
+  private toStorageError(error: unknown): StorageError {
     if (error instanceof StorageError) return error;
-    const capi = this._sqlite3.capi;
-    const pointer = this._db.pointer;
+    const capi = this.sqlite3.capi;
+    const pointer = this.db.pointer;
     const rc = pointer === undefined ? undefined : Number(capi.sqlite3_extended_errcode(pointer));
     const code = rc === undefined || rc === 0 ? undefined : capi.sqlite3_js_rc_str(rc);
     return new StorageError(kindOfSqliteCode(code, this.lastStorageErrorName), {
