@@ -1,28 +1,26 @@
 /** A deployment that changes the demo account's settings needs no new build of the app. */
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchBrowser, newContext, startServer, type RunningServer } from './harness';
+import { newContext, startServer, type RunningServer } from './harness';
+import { sharedBrowser } from './suite';
 import { appPath, eventually, openSignIn } from './app_page';
 
 const dist = inject('dist');
-let browser: Browser;
+const browser = sharedBrowser();
 let server: RunningServer;
 
 beforeAll(async () => {
-  browser = await launchBrowser();
   server = await startServer(dist, {
     KORVEL_DEMO_EMAIL: 'visite@korvel.test',
     KORVEL_DEMO_PASSWORD: 'une-autre-demo',
   });
 });
 afterAll(async () => {
-  await browser?.close();
   await server?.stop();
 });
 
 describe('the demo card', () => {
   it('shows and fills in the demo account the server is configured with', async () => {
-    const context = await newContext(browser);
+    const context = await newContext(browser());
     const page = await context.newPage();
     await openSignIn(page, server.origin);
     const card = page.locator('.k-demo-card');

@@ -3,20 +3,14 @@
  * nor the SQLite worker and its WebAssembly file (nor the home screen, which imports the data
  * layer). Signing in starts them; a reopened session starts them at once.
  */
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, Page, Worker } from 'playwright-core';
-import { launchBrowser, newContext, watchErrors } from './harness';
+import { describe, expect, inject, it } from 'vitest';
+import type { Page, Worker } from 'playwright-core';
+import { newContext, watchErrors } from './harness';
+import { sharedBrowser } from './suite';
 import { appPath, eventually, goTo, openSignIn } from './app_page';
 
 const origin = inject('origin');
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = sharedBrowser();
 
 /** Files that only a session needs, by the start of their build name. */
 const sessionFiles = [
@@ -55,7 +49,7 @@ async function signInDemoHere(page: Page): Promise<void> {
 
 describe('downloads before sign-in', () => {
   it('leaves the data layer, the worker and its WebAssembly file to sign-in', async () => {
-    const context = await newContext(browser);
+    const context = await newContext(browser());
     const page = await context.newPage();
     const errors = watchErrors(page);
     const downloads = watchDownloads(page);
@@ -78,7 +72,7 @@ describe('downloads before sign-in', () => {
   });
 
   it('starts them at once on reopening signed in, and no more once signed out', async () => {
-    const context = await newContext(browser);
+    const context = await newContext(browser());
     const page = await context.newPage();
     await openSignIn(page, origin);
     await signInDemoHere(page);
@@ -107,7 +101,7 @@ describe('downloads before sign-in', () => {
   });
 
   it('ends the worker a second tab started ahead, so that it never takes the file', async () => {
-    const context = await newContext(browser);
+    const context = await newContext(browser());
     const first = await context.newPage();
     await openSignIn(first, origin);
     await signInDemoHere(first);
