@@ -1,7 +1,7 @@
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
-import { defineConfig, type Plugin } from 'vite';
+import { defaultClientConditions, defaultServerConditions, defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { themeCss } from './src/theme/theme_css';
@@ -162,6 +162,9 @@ export default defineConfig({
       },
     }),
   ],
+  // Workspace packages are read from their TypeScript source, without a build.
+  resolve: { conditions: ['@korvel/source', ...defaultClientConditions] },
+  ssr: { resolve: { conditions: ['@korvel/source', ...defaultServerConditions] } },
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   build: {

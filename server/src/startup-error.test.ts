@@ -14,7 +14,7 @@ const SERVER = fileURLToPath(new URL('./server.ts', import.meta.url));
 /** Starts the server as `npm start` would and gives back what it printed on standard error. */
 function start(env: Record<string, string>): Promise<{ code: number | null; stderr: string }> {
   return new Promise((resolve) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', SERVER], {
+    const child = spawn(process.execPath, ['--conditions=@korvel/source', '--import', 'tsx', SERVER], {
       env: {
         PATH: process.env.PATH ?? '',
         KORVEL_DATA_DIR: mkdtempSync(join(tmpdir(), 'korvel-start-')),

@@ -81,7 +81,15 @@ export async function startServer(appDist: string, env: Record<string, string> =
   const dataDir = mkdtempSync(join(tmpdir(), 'korvel-e2e-data-'));
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', join(import.meta.dirname, 'serve.ts'), appDist, String(port), dataDir],
+    [
+      '--conditions=@korvel/source',
+      '--import',
+      'tsx',
+      join(import.meta.dirname, 'serve.ts'),
+      appDist,
+      String(port),
+      dataDir,
+    ],
     { cwd: appDir, stdio: ['ignore', 'inherit', 'inherit'], env: { ...process.env, ...env } },
   );
   const origin = `http://127.0.0.1:${port}`;

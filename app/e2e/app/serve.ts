@@ -1,7 +1,7 @@
 /**
  * Starts the real Korvel server for the browser tests: a temporary data folder, the built app
  * given on the command line, 127.0.0.1 on the given port, no nightly reset.
- *   node --import tsx e2e/app/serve.ts <app dist> <port> <data dir>
+ *   node --conditions=@korvel/source --import tsx e2e/app/serve.ts <app dist> <port> <data dir>
  */
 import { buildApp } from '../../../server/src/app';
 import { loadConfig } from '../../../server/src/config/config';
