@@ -1,4 +1,5 @@
 /** Table shapes as Kysely sees them; the same on SQLite and PostgreSQL. */
+import type { StoredExercise, StoredGoal, StoredSession, StoredSet } from '@korvel/model';
 
 export interface AccountsTable {
   id: string;
@@ -28,12 +29,10 @@ export interface RefreshTokensTable {
   revoked_at: number | null;
 }
 
-interface SyncedColumns {
+/** What the server adds to every synchronised row: its account, its change number and its wire text. */
+interface AccountColumns {
   account_id: string;
-  id: string;
   seq: number;
-  updated_at: string;
-  deleted: number;
   /**
    * The row's wire JSON and the change number it was written at: pulled pages are made of these
    * texts, each used only while `wire_seq` is the row's `seq` (a writer that does not know the column
@@ -44,44 +43,10 @@ interface SyncedColumns {
   wire_seq: number | null;
 }
 
-export interface ExercisesTable extends SyncedColumns {
-  name: string;
-  category: string;
-}
-
-export interface SessionsTable extends SyncedColumns {
-  kind: string;
-  started_at: string;
-  duration_sec: number;
-  title: string | null;
-  notes: string | null;
-  feeling: number | null;
-  rpe: number | null;
-  distance_m: number | null;
-  elevation_gain_m: number | null;
-  splits_json: string | null;
-  source: string;
-}
-
-export interface SetsTable extends SyncedColumns {
-  session_id: string;
-  exercise_id: string;
-  position: number;
-  reps: number;
-  weight_kg: number;
-  rpe: number | null;
-}
-
-export interface GoalsTable extends SyncedColumns {
-  kind: string;
-  title: string;
-  exercise_id: string | null;
-  reps: number | null;
-  distance_m: number | null;
-  target: number;
-  deadline: string | null;
-  created_at: string;
-}
+export type ExercisesTable = AccountColumns & StoredExercise;
+export type SessionsTable = AccountColumns & StoredSession;
+export type SetsTable = AccountColumns & StoredSet;
+export type GoalsTable = AccountColumns & StoredGoal;
 
 export interface RateCountersTable {
   key: string;

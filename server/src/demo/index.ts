@@ -1,2 +1,2 @@
 export { generateDemoHistory, type DemoHistory, type DemoHistoryOptions } from './history.js';
-export type { ExerciseWire, GoalWire, SessionWire, SetWire, WireChanges, WireRowBase } from './wire.js';
+export type { ExerciseWire, GoalWire, SessionWire, SetWire, WireChanges } from './wire.js';

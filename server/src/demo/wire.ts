@@ -3,50 +3,9 @@
  * as null, instants as UTC text with milliseconds (2025-03-04T18:05:09.120Z).
  */
 
-export interface WireRowBase {
-  id: string;
-  updatedAt: string;
-  deleted: boolean;
-}
+import type { ExerciseWire, GoalWire, SessionWire, SetWire } from '@korvel/model';
 
-export interface ExerciseWire extends WireRowBase {
-  name: string;
-  category: string;
-}
-
-export interface SessionWire extends WireRowBase {
-  kind: string;
-  startedAt: string;
-  durationSec: number;
-  title: string | null;
-  notes: string | null;
-  feeling: number | null;
-  rpe: number | null;
-  distanceM: number | null;
-  elevationGainM: number | null;
-  splitsSec: number[] | null;
-  source: string;
-}
-
-export interface SetWire extends WireRowBase {
-  sessionId: string;
-  exerciseId: string;
-  position: number;
-  reps: number;
-  weightKg: number;
-  rpe: number | null;
-}
-
-export interface GoalWire extends WireRowBase {
-  kind: string;
-  title: string;
-  exerciseId: string | null;
-  reps: number | null;
-  distanceM: number | null;
-  target: number;
-  deadline: string | null;
-  createdAt: string;
-}
+export type { ExerciseWire, GoalWire, SessionWire, SetWire };
 
 /** The four kinds of rows, under their collection names. */
 export interface WireChanges {

@@ -1,15 +1,8 @@
 /** Route schemas: what requests may hold, what answers carry, and the OpenAPI document, from one source. */
 import { Type } from 'typebox';
 import type { Static, TSchema } from 'typebox';
-import { CATEGORIES, GOAL_KINDS, LIMITS, SESSION_KINDS, SOURCES } from '../wire/kinds.js';
-
-const Nullable = <T extends TSchema>(t: T) => Type.Union([t, Type.Null()]);
-const Instant = Type.String({
-  format: 'date-time',
-  description: 'Instant UTC, ex. 2025-03-04T18:05:09.120Z',
-});
-const Id = Type.String({ format: 'uuid' });
-const Enum = (values: readonly string[]) => Type.Union(values.map((v) => Type.Literal(v)));
+import { exerciseTable, goalTable, sessionTable, setTable } from '@korvel/model';
+import { Enum, Id, rowSchema } from './row-schemas.js';
 
 export const Problem = Type.Object(
   {
@@ -55,64 +48,10 @@ export type RefreshBody = Static<typeof RefreshBody>;
 /** Signing out always succeeds, whatever token comes with it. */
 export const LogoutBody = Type.Object({ refreshToken: Type.Optional(Type.String({ maxLength: 512 })) });
 
-const Common = { id: Id, updatedAt: Instant, deleted: Type.Boolean() };
-
-export const ExerciseRow = Type.Object(
-  {
-    ...Common,
-    name: Type.String({ maxLength: LIMITS.nameLength }),
-    category: Enum(CATEGORIES),
-  },
-  { $id: 'ExerciseRow' },
-);
-
-export const SessionRow = Type.Object(
-  {
-    ...Common,
-    kind: Enum(SESSION_KINDS),
-    startedAt: Instant,
-    durationSec: Type.Integer({ minimum: 0, maximum: LIMITS.durationSec }),
-    title: Nullable(Type.String({ maxLength: LIMITS.nameLength })),
-    notes: Nullable(Type.String({ maxLength: LIMITS.notesLength })),
-    feeling: Nullable(Type.Integer({ minimum: 1, maximum: LIMITS.feeling })),
-    rpe: Nullable(Type.Number({ minimum: 0, maximum: LIMITS.rpe })),
-    distanceM: Nullable(Type.Integer({ minimum: 0, maximum: LIMITS.distanceM })),
-    elevationGainM: Nullable(Type.Integer({ minimum: 0, maximum: LIMITS.elevationGainM })),
-    splitsSec: Nullable(
-      Type.Array(Type.Integer({ minimum: 0, maximum: LIMITS.splitSec }), { maxItems: LIMITS.splits }),
-    ),
-    source: Enum(SOURCES),
-  },
-  { $id: 'SessionRow' },
-);
-
-export const SetRow = Type.Object(
-  {
-    ...Common,
-    sessionId: Type.String({ maxLength: LIMITS.refLength }),
-    exerciseId: Type.String({ maxLength: LIMITS.refLength }),
-    position: Type.Integer({ minimum: 0, maximum: LIMITS.position }),
-    reps: Type.Integer({ minimum: 0, maximum: LIMITS.reps }),
-    weightKg: Type.Number({ minimum: 0, maximum: LIMITS.weightKg }),
-    rpe: Nullable(Type.Number({ minimum: 0, maximum: LIMITS.rpe })),
-  },
-  { $id: 'SetRow' },
-);
-
-export const GoalRow = Type.Object(
-  {
-    ...Common,
-    kind: Enum(GOAL_KINDS),
-    title: Type.String({ maxLength: LIMITS.nameLength }),
-    exerciseId: Nullable(Type.String({ maxLength: LIMITS.refLength })),
-    reps: Nullable(Type.Integer({ minimum: 1, maximum: LIMITS.reps })),
-    distanceM: Nullable(Type.Integer({ minimum: 0, maximum: LIMITS.distanceM })),
-    target: Type.Number({ minimum: 0, maximum: LIMITS.target }),
-    deadline: Nullable(Type.String({ format: 'date' })),
-    createdAt: Instant,
-  },
-  { $id: 'GoalRow' },
-);
+export const ExerciseRow = rowSchema(exerciseTable, 'ExerciseRow');
+export const SessionRow = rowSchema(sessionTable, 'SessionRow');
+export const SetRow = rowSchema(setTable, 'SetRow');
+export const GoalRow = rowSchema(goalTable, 'GoalRow');
 
 export const Changes = Type.Object(
   {

@@ -4,9 +4,11 @@
  * the whole row invalid. Instants are stored in their canonical UTC text.
  */
 import { formatInstant, parseInstant } from './instant.js';
-import { CATEGORIES, GOAL_KINDS, LIMITS, SESSION_KINDS, SOURCES } from './kinds.js';
+import { defaultOf, syncedTables } from '@korvel/model';
+import type { Field } from '@korvel/model';
+import { LIMITS } from './kinds.js';
 import type { Kind } from './kinds.js';
-import type { ExerciseRow, GoalRow, RowOf, SessionRow, SetRow } from './rows.js';
+import type { RowOf } from './rows.js';
 import { isStorableText } from './text.js';
 
 /**
@@ -33,121 +35,114 @@ function present(o: Obj, key: string): unknown {
   return v === undefined ? null : v;
 }
 
-function text(o: Obj, key: string, max: number): string | null {
-  const v = present(o, key);
-  if (v === null) return null;
+type Value = string | number | null;
+/** Reads one field of an incoming object; `row` holds the fields read before it. */
+type FieldReader = (o: Obj, row: Record<string, Value>) => Value;
+
+function textValue(v: unknown, max: number): string {
   if (typeof v !== 'string' || v.length > max || !isStorableText(v)) throw new Invalid();
   return v;
 }
 
-function requiredText(o: Obj, key: string, max: number): string {
-  const v = text(o, key, max);
-  if (v === null || v === '') throw new Invalid();
-  return v;
-}
-
-function oneOf<T extends string>(o: Obj, key: string, allowed: readonly T[], fallback: T): T {
-  const v = present(o, key);
-  if (v === null) return fallback;
-  if (typeof v !== 'string' || !(allowed as readonly string[]).includes(v)) throw new Invalid();
-  return v as T;
-}
-
-/** A JSON number cut toward zero, within [min, max]; null when absent. */
-function int(o: Obj, key: string, min: number, max: number): number | null {
-  const v = present(o, key);
-  if (v === null) return null;
-  if (typeof v !== 'number' || !Number.isFinite(v)) throw new Invalid();
-  const n = Math.trunc(v) + 0; // + 0 turns -0 into 0
-  if (n < min || n > max) throw new Invalid();
-  return n;
-}
-
-function real(o: Obj, key: string, min: number, max: number): number | null {
-  const v = present(o, key);
-  if (v === null) return null;
-  if (typeof v !== 'number' || !Number.isFinite(v) || v < min || v > max) throw new Invalid();
-  return v + 0;
-}
-
-function instant(o: Obj, key: string): string {
-  const v = present(o, key);
+function instantValue(v: unknown): string {
   if (typeof v !== 'string' || v.length > 40) throw new Invalid();
   const parsed = parseInstant(v);
   if (!parsed) throw new Invalid();
   return formatInstant(parsed);
 }
 
-function deleted(o: Obj): number {
-  const v = present(o, 'deleted');
-  if (v === null) return 0;
-  if (typeof v !== 'boolean') throw new Invalid();
-  return v ? 1 : 0;
+/** A JSON number within [min, max]; an integer field cuts it toward zero first. */
+function numberValue(v: unknown, min: number, max: number, whole: boolean): number {
+  if (typeof v !== 'number' || !Number.isFinite(v)) throw new Invalid();
+  const n = (whole ? Math.trunc(v) : v) + 0; // + 0 turns -0 into 0
+  if (n < min || n > max) throw new Invalid();
+  return n;
 }
 
-function common(o: Obj): { id: string; updated_at: string; deleted: number } {
-  const id = present(o, 'id');
-  if (typeof id !== 'string' || !UUID.test(id)) throw new Invalid();
-  return { id, updated_at: instant(o, 'updatedAt'), deleted: deleted(o) };
+/** What a missing value reads as: the field's default, null where it may be null, else a refusal. */
+function absent(field: Field): Value {
+  const fallback = defaultOf(field);
+  if (typeof fallback === 'boolean') return fallback ? 1 : 0;
+  if (fallback !== undefined) return fallback;
+  if (field.nullable) return null;
+  throw new Invalid();
 }
 
-function splits(o: Obj): string | null {
-  const v = present(o, 'splitsSec');
-  if (v === null) return null;
-  if (!Array.isArray(v) || v.length > LIMITS.splits) throw new Invalid();
-  const values = v.map((s: unknown) => {
-    if (typeof s !== 'number' || !Number.isInteger(s) || s < 0 || s > LIMITS.splitSec) throw new Invalid();
-    return s;
-  });
-  return JSON.stringify(values);
+function presentValue(field: Field, v: unknown): Value {
+  switch (field.kind) {
+    case 'uuid':
+      if (typeof v !== 'string' || !UUID.test(v)) throw new Invalid();
+      return v;
+    case 'instant':
+      return instantValue(v);
+    case 'flag':
+      if (typeof v !== 'boolean') throw new Invalid();
+      return v ? 1 : 0;
+    case 'text': {
+      const t = textValue(v, field.maxLength);
+      if (t === '' && field.nonEmpty === true) throw new Invalid();
+      return t;
+    }
+    case 'choice':
+      if (typeof v !== 'string' || !field.values.includes(v)) throw new Invalid();
+      return v;
+    case 'integer':
+      return numberValue(v, field.min, field.max, true);
+    case 'real':
+      return numberValue(v, field.min, field.max, false);
+    case 'date':
+      if (typeof v !== 'string' || !isCalendarDate(v)) throw new Invalid();
+      return v;
+    case 'integer_list': {
+      if (!Array.isArray(v) || v.length > field.maxItems) throw new Invalid();
+      for (const s of v as unknown[]) {
+        if (typeof s !== 'number' || !Number.isInteger(s) || s < field.min || s > field.max)
+          throw new Invalid();
+      }
+      return JSON.stringify(v);
+    }
+  }
+}
+
+function fieldReader(field: Field, fields: readonly Field[]): FieldReader {
+  const { wire } = field;
+  if (field.kind === 'instant' && field.defaultFrom !== undefined) {
+    const from = columnUnder(fields, field.defaultFrom);
+    return (o, row) => {
+      const v = present(o, wire);
+      return v === null ? (row[from] ?? null) : instantValue(v);
+    };
+  }
+  return (o) => {
+    const v = present(o, wire);
+    return v === null ? absent(field) : presentValue(field, v);
+  };
+}
+
+function columnUnder(fields: readonly Field[], wire: string): string {
+  const column = fields.find((f) => f.wire === wire)?.column;
+  if (column === undefined) throw new Error(`no field under ${wire}`);
+  return column;
+}
+
+function tableReader<K extends Kind>(kind: K): (o: Obj) => RowOf[K] {
+  const table = syncedTables.find((t) => t.kind === kind);
+  if (table === undefined) throw new Error(`no table of kind ${kind}`);
+  const fields: readonly Field[] = table.fields;
+  const columns = fields.map((f) => f.column);
+  const reads = fields.map((f) => fieldReader(f, fields));
+  return (o) => {
+    const row: Record<string, Value> = {};
+    for (let i = 0; i < reads.length; i++) row[columns[i] as string] = (reads[i] as FieldReader)(o, row);
+    return row as unknown as RowOf[K];
+  };
 }
 
 const readers: { [K in Kind]: (o: Obj) => RowOf[K] } = {
-  exercise: (o): ExerciseRow => ({
-    ...common(o),
-    name: text(o, 'name', LIMITS.nameLength) ?? '',
-    category: oneOf(o, 'category', CATEGORIES, 'autre'),
-  }),
-  session: (o): SessionRow => ({
-    ...common(o),
-    kind: oneOf(o, 'kind', SESSION_KINDS, 'strength'),
-    started_at: instant(o, 'startedAt'),
-    duration_sec: int(o, 'durationSec', 0, LIMITS.durationSec) ?? 0,
-    title: text(o, 'title', LIMITS.nameLength),
-    notes: text(o, 'notes', LIMITS.notesLength),
-    feeling: int(o, 'feeling', 1, LIMITS.feeling),
-    rpe: real(o, 'rpe', 0, LIMITS.rpe),
-    distance_m: int(o, 'distanceM', 0, LIMITS.distanceM),
-    elevation_gain_m: int(o, 'elevationGainM', 0, LIMITS.elevationGainM),
-    splits_json: splits(o),
-    source: oneOf(o, 'source', SOURCES, 'manual'),
-  }),
-  set: (o): SetRow => ({
-    ...common(o),
-    session_id: requiredText(o, 'sessionId', LIMITS.refLength),
-    exercise_id: requiredText(o, 'exerciseId', LIMITS.refLength),
-    position: int(o, 'position', 0, LIMITS.position) ?? 0,
-    reps: int(o, 'reps', 0, LIMITS.reps) ?? 0,
-    weight_kg: real(o, 'weightKg', 0, LIMITS.weightKg) ?? 0,
-    rpe: real(o, 'rpe', 0, LIMITS.rpe),
-  }),
-  goal: (o): GoalRow => {
-    const base = common(o);
-    const createdAt = present(o, 'createdAt') === null ? base.updated_at : instant(o, 'createdAt');
-    const deadline = text(o, 'deadline', 10);
-    if (deadline !== null && !isCalendarDate(deadline)) throw new Invalid();
-    return {
-      ...base,
-      kind: oneOf(o, 'kind', GOAL_KINDS, 'lift'),
-      title: text(o, 'title', LIMITS.nameLength) ?? '',
-      exercise_id: text(o, 'exerciseId', LIMITS.refLength),
-      reps: int(o, 'reps', 1, LIMITS.reps),
-      distance_m: int(o, 'distanceM', 0, LIMITS.distanceM),
-      target: real(o, 'target', 0, LIMITS.target) ?? 0,
-      deadline,
-      created_at: createdAt,
-    };
-  },
+  exercise: tableReader('exercise'),
+  session: tableReader('session'),
+  set: tableReader('set'),
+  goal: tableReader('goal'),
 };
 
 export type ReadResult<K extends Kind> = { ok: true; row: RowOf[K] } | { ok: false; id: string };

@@ -2,36 +2,64 @@
  * Writes stored rows back as wire JSON text, keys in their fixed order, every key present, reals in
  * the shortest form that reads back the same with a trailing ".0" when whole (80 kg is 80.0).
  */
+import { syncedTables } from '@korvel/model';
+import type { Field } from '@korvel/model';
 import type { Kind } from './kinds.js';
-import type { ExerciseRow, GoalRow, RowOf, SessionRow, SetRow } from './rows.js';
+import type { RowOf } from './rows.js';
 
-const str = (v: string | null): string => (v === null ? 'null' : JSON.stringify(v));
-const int = (v: number | null): string => (v === null ? 'null' : String(v));
-const real = (v: number | null): string => {
+type Value = string | number | null;
+type Encoder = (v: Value) => string;
+
+const str: Encoder = (v) => (v === null ? 'null' : JSON.stringify(v));
+const int: Encoder = (v) => (v === null ? 'null' : String(v));
+const real: Encoder = (v) => {
   if (v === null) return 'null';
   const t = String(v);
   return Number.isInteger(v) && !t.includes('e') ? `${t}.0` : t;
 };
-const bool = (v: number): string => (v === 1 ? 'true' : 'false');
+const bool: Encoder = (v) => (v === 1 ? 'true' : 'false');
+/** The list is stored as its JSON text already. */
+const json: Encoder = (v) => (v === null ? 'null' : String(v));
 
-function head(r: { id: string; updated_at: string; deleted: number }): string {
-  return `{"id":${str(r.id)},"updatedAt":${str(r.updated_at)},"deleted":${bool(r.deleted)}`;
+function encoderOf(field: Field): Encoder {
+  switch (field.kind) {
+    case 'flag':
+      return bool;
+    case 'integer':
+      return int;
+    case 'real':
+      return real;
+    case 'integer_list':
+      return json;
+    default:
+      return str;
+  }
+}
+
+/** A table's writer, laid out once: each field's `"key":` text and encoder, in wire order. */
+function tableWriter<K extends Kind>(kind: K): (row: RowOf[K]) => string {
+  const table = syncedTables.find((t) => t.kind === kind);
+  if (table === undefined) throw new Error(`no table of kind ${kind}`);
+  const fields: readonly Field[] = table.fields;
+  const columns = fields.map((f) => f.column);
+  const keys = fields.map((f, i) => `${i === 0 ? '{' : ','}${JSON.stringify(f.wire)}:`);
+  const encoders = fields.map(encoderOf);
+  const count = fields.length;
+  return (row) => {
+    const cells = row as unknown as Readonly<Record<string, Value>>;
+    let text = '';
+    for (let i = 0; i < count; i++) {
+      text += (keys[i] as string) + (encoders[i] as Encoder)(cells[columns[i] as string] ?? null);
+    }
+    return `${text}}`;
+  };
 }
 
 const writers: { [K in Kind]: (row: RowOf[K]) => string } = {
-  exercise: (r: ExerciseRow) => `${head(r)},"name":${str(r.name)},"category":${str(r.category)}}`,
-  session: (r: SessionRow) =>
-    `${head(r)},"kind":${str(r.kind)},"startedAt":${str(r.started_at)},"durationSec":${int(r.duration_sec)}` +
-    `,"title":${str(r.title)},"notes":${str(r.notes)},"feeling":${int(r.feeling)},"rpe":${real(r.rpe)}` +
-    `,"distanceM":${int(r.distance_m)},"elevationGainM":${int(r.elevation_gain_m)}` +
-    `,"splitsSec":${r.splits_json ?? 'null'},"source":${str(r.source)}}`,
-  set: (r: SetRow) =>
-    `${head(r)},"sessionId":${str(r.session_id)},"exerciseId":${str(r.exercise_id)},"position":${int(r.position)}` +
-    `,"reps":${int(r.reps)},"weightKg":${real(r.weight_kg)},"rpe":${real(r.rpe)}}`,
-  goal: (r: GoalRow) =>
-    `${head(r)},"kind":${str(r.kind)},"title":${str(r.title)},"exerciseId":${str(r.exercise_id)}` +
-    `,"reps":${int(r.reps)},"distanceM":${int(r.distance_m)},"target":${real(r.target)}` +
-    `,"deadline":${str(r.deadline)},"createdAt":${str(r.created_at)}}`,
+  exercise: tableWriter('exercise'),
+  session: tableWriter('session'),
+  set: tableWriter('set'),
+  goal: tableWriter('goal'),
 };
 
 export function writeWireRow<K extends Kind>(kind: K, row: RowOf[K]): string {
