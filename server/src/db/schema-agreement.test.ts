@@ -3,8 +3,8 @@ import type { Field } from '@korvel/model';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WIRE_NAME } from '../wire/kinds.js';
-import { DATABASES, freshStore } from '../test/databases.js';
-import type { TestStore } from '../test/databases.js';
+import { DATABASES, freshStore } from '../test/databases.test_helper.js';
+import type { TestStore } from '../test/databases.test_helper.js';
 import { migrate } from './migrations.js';
 
 /** One column as the database reports it after the migrations ran. */
