@@ -79,6 +79,24 @@ function serverLayerRules([layer, above]) {
   };
 }
 
+/** The shared model is the lowest layer of both workspaces: it imports neither of them. */
+const modelRules = {
+  files: ['model/**/*.ts'],
+  rules: {
+    'no-restricted-imports': [
+      'error',
+      {
+        patterns: [
+          {
+            regex: '^(\\.\\./)+(app|server)/|^@korvel/(app|server)',
+            message: 'model/ must not import the app or the server: both depend on it.',
+          },
+        ],
+      },
+    ],
+  },
+};
+
 export default tseslint.config(
   {
     ignores: ['**/node_modules/**', '**/dist/**', '**/coverage/**', 'data/**', '**/*.js', '**/*.mjs'],
@@ -106,5 +124,6 @@ export default tseslint.config(
   },
   ...appLayers.map(layerRules),
   ...Object.entries(serverAbove).map(serverLayerRules),
+  modelRules,
   prettier,
 );

@@ -6,11 +6,12 @@
  * Rows are read as flat values in table column order (`RowValues`, as whole-table reads give
  * them); a row object is first laid out the same way.
  */
-import type { Instant } from '../domain/time';
+import { Instant } from '../domain/time';
 import type { RowValues } from '../platform/sqlite/sqlite_driver';
 import { StorageError } from '../platform/sqlite/storage_error';
 import { KvEntry, OutboxOp } from './records';
 import { Exercise, Goal, Session, SetEntry } from '../domain/entities';
+import type { ExerciseFields, GoalFields, SessionFields, SetEntryFields } from '../domain/entities';
 import type { Selectable } from 'kysely';
 import {
   exercisesTable,
@@ -20,14 +21,15 @@ import {
   sessionsTable,
   setEntriesTable,
 } from './schema';
-import type {
-  ExercisesTable,
-  GoalsTable,
-  SessionsTable,
-  SetEntriesTable,
-  TableName,
-} from './schema';
+import type { ExercisesTable, GoalsTable, SessionsTable, SetEntriesTable, TableName } from './schema';
 import { readStoredInstant } from './stored_instant';
+import {
+  exerciseSyncedFields,
+  goalSyncedFields,
+  sessionSyncedFields,
+  setSyncedFields,
+} from './synced_fields';
+import type { SyncedField } from './synced_fields';
 
 type Row = Readonly<Record<string, unknown>>;
 /** Cells of rows side by side: column k of the row at offset o is `values[o + k]`. */
@@ -99,78 +101,54 @@ class StampColumn {
 /** Builds the record of the row at offset `o`; made once per read, with that read's stamp columns. */
 type RecordReader<T> = (v: Cells, o: number) => T;
 
-function exerciseReader(): RecordReader<Exercise> {
-  const t = exercisesTable;
-  const updatedAt = new StampColumn(t, 1);
-  return (v, o) =>
-    new Exercise({
-      id: text(v, o, 0, t),
-      updatedAt: updatedAt.read(v, o),
-      deleted: flag(v, o, 2, t),
-      name: text(v, o, 3, t),
-      category: text(v, o, 4, t),
-    });
+type CellReader = (v: Cells, o: number) => unknown;
+
+/** The reader of one described column; instants get a stamp column of their own. */
+function cellReader(t: TableShape, k: number, { field }: SyncedField): CellReader {
+  switch (field.kind) {
+    case 'instant': {
+      const stamp = new StampColumn(t, k);
+      return (v, o) => stamp.read(v, o);
+    }
+    case 'flag':
+      return (v, o) => flag(v, o, k, t);
+    case 'integer':
+    case 'real':
+      return field.nullable ? (v, o) => optionalNum(v, o, k, t) : (v, o) => num(v, o, k, t);
+    default:
+      return field.nullable ? (v, o) => optionalText(v, o, k, t) : (v, o) => text(v, o, k, t);
+  }
 }
 
-function sessionReader(): RecordReader<Session> {
-  const t = sessionsTable;
-  const updatedAt = new StampColumn(t, 1);
-  const startedAt = new StampColumn(t, 4);
-  return (v, o) =>
-    new Session({
-      id: text(v, o, 0, t),
-      updatedAt: updatedAt.read(v, o),
-      deleted: flag(v, o, 2, t),
-      kind: text(v, o, 3, t),
-      startedAt: startedAt.read(v, o),
-      durationSec: num(v, o, 5, t),
-      title: optionalText(v, o, 6, t),
-      notes: optionalText(v, o, 7, t),
-      feeling: optionalNum(v, o, 8, t),
-      rpe: optionalNum(v, o, 9, t),
-      distanceM: optionalNum(v, o, 10, t),
-      elevationGainM: optionalNum(v, o, 11, t),
-      splitsJson: optionalText(v, o, 12, t),
-      source: text(v, o, 13, t),
-    });
+/**
+ * The reader of a synchronised table's records, laid out once from its description: each call
+ * gives a reader with stamp columns of its own, which fills the record's properties in column order.
+ */
+function syncedReader<F, T>(
+  t: TableShape,
+  fields: readonly SyncedField[],
+  make: (fields: F) => T,
+): () => RecordReader<T> {
+  const properties = fields.map((f) => f.property);
+  const width = fields.length;
+  return () => {
+    const cells = fields.map((f, k) => cellReader(t, k, f));
+    return (v, o) => {
+      const values: Record<string, unknown> = {};
+      for (let k = 0; k < width; k++) values[properties[k] as string] = (cells[k] as CellReader)(v, o);
+      return make(values as F);
+    };
+  };
 }
 
-function setEntryReader(): RecordReader<SetEntry> {
-  const t = setEntriesTable;
-  const updatedAt = new StampColumn(t, 1);
-  return (v, o) =>
-    new SetEntry({
-      id: text(v, o, 0, t),
-      updatedAt: updatedAt.read(v, o),
-      deleted: flag(v, o, 2, t),
-      sessionId: text(v, o, 3, t),
-      exerciseId: text(v, o, 4, t),
-      position: num(v, o, 5, t),
-      reps: num(v, o, 6, t),
-      weightKg: num(v, o, 7, t),
-      rpe: optionalNum(v, o, 8, t),
-    });
-}
-
-function goalReader(): RecordReader<Goal> {
-  const t = goalsTable;
-  const updatedAt = new StampColumn(t, 1);
-  const createdAt = new StampColumn(t, 10);
-  return (v, o) =>
-    new Goal({
-      id: text(v, o, 0, t),
-      updatedAt: updatedAt.read(v, o),
-      deleted: flag(v, o, 2, t),
-      kind: text(v, o, 3, t),
-      title: text(v, o, 4, t),
-      exerciseId: optionalText(v, o, 5, t),
-      reps: optionalNum(v, o, 6, t),
-      distanceM: optionalNum(v, o, 7, t),
-      target: num(v, o, 8, t),
-      deadline: optionalText(v, o, 9, t),
-      createdAt: createdAt.read(v, o),
-    });
-}
+const exerciseReader = syncedReader(
+  exercisesTable,
+  exerciseSyncedFields,
+  (f: ExerciseFields) => new Exercise(f),
+);
+const sessionReader = syncedReader(sessionsTable, sessionSyncedFields, (f: SessionFields) => new Session(f));
+const setEntryReader = syncedReader(setEntriesTable, setSyncedFields, (f: SetEntryFields) => new SetEntry(f));
+const goalReader = syncedReader(goalsTable, goalSyncedFields, (f: GoalFields) => new Goal(f));
 
 function outboxOpReader(): RecordReader<OutboxOp> {
   const t = outboxOpsTable;
@@ -188,7 +166,9 @@ function outboxOpReader(): RecordReader<OutboxOp> {
 function recordsFromValues<T>(rows: RowValues, t: TableShape, reader: () => RecordReader<T>): T[] {
   const width = t.columns.length;
   if (rows.columns.length !== width) {
-    throw new StorageError('sqlite', { detail: `${t.name}: ${rows.columns.length} columns read, ${width} expected` });
+    throw new StorageError('sqlite', {
+      detail: `${t.name}: ${rows.columns.length} columns read, ${width} expected`,
+    });
   }
   const read = reader();
   const values = rows.values;
@@ -197,9 +177,12 @@ function recordsFromValues<T>(rows: RowValues, t: TableShape, reader: () => Reco
   return records;
 }
 
-export const exercisesFromValues = (rows: RowValues): Exercise[] => recordsFromValues(rows, exercisesTable, exerciseReader);
-export const sessionsFromValues = (rows: RowValues): Session[] => recordsFromValues(rows, sessionsTable, sessionReader);
-export const setEntriesFromValues = (rows: RowValues): SetEntry[] => recordsFromValues(rows, setEntriesTable, setEntryReader);
+export const exercisesFromValues = (rows: RowValues): Exercise[] =>
+  recordsFromValues(rows, exercisesTable, exerciseReader);
+export const sessionsFromValues = (rows: RowValues): Session[] =>
+  recordsFromValues(rows, sessionsTable, sessionReader);
+export const setEntriesFromValues = (rows: RowValues): SetEntry[] =>
+  recordsFromValues(rows, setEntriesTable, setEntryReader);
 export const goalsFromValues = (rows: RowValues): Goal[] => recordsFromValues(rows, goalsTable, goalReader);
 
 /** One row object laid out as cells in table column order. */
@@ -241,59 +224,27 @@ export function kvEntryFromRow(row: Row): KvEntry {
   return new KvEntry({ key: text(v, 0, 0, t), value: text(v, 0, 1, t) });
 }
 
-const flagValue = (b: boolean): number => (b ? 1 : 0);
-
-/** Full rows, every column set, as a record replaces a stored row. */
-export function exerciseToRow(e: Exercise): Selectable<ExercisesTable> {
-  return { id: e.id, updated_at: e.updatedAt.toIso(), deleted: flagValue(e.deleted), name: e.name, category: e.category };
+/** The stored value of a record's property: instants as their text, flags as 0 or 1. */
+function storedValue(value: unknown): unknown {
+  if (value instanceof Instant) return value.toIso();
+  if (typeof value === 'boolean') return value ? 1 : 0;
+  return value;
 }
 
-export function sessionToRow(s: Session): Selectable<SessionsTable> {
-  return {
-    id: s.id,
-    updated_at: s.updatedAt.toIso(),
-    deleted: flagValue(s.deleted),
-    kind: s.kind,
-    started_at: s.startedAt.toIso(),
-    duration_sec: s.durationSec,
-    title: s.title,
-    notes: s.notes,
-    feeling: s.feeling,
-    rpe: s.rpe,
-    distance_m: s.distanceM,
-    elevation_gain_m: s.elevationGainM,
-    splits_json: s.splitsJson,
-    source: s.source,
+/** A full row, every column set, as a record replaces a stored row. */
+function syncedRow<R>(fields: readonly SyncedField[]): (record: object) => R {
+  const columns = fields.map((f) => f.field.column);
+  const properties = fields.map((f) => f.property);
+  return (record) => {
+    const values = record as Readonly<Record<string, unknown>>;
+    const row: Record<string, unknown> = {};
+    for (let k = 0; k < columns.length; k++)
+      row[columns[k] as string] = storedValue(values[properties[k] as string]);
+    return row as R;
   };
 }
 
-export function setEntryToRow(s: SetEntry): Selectable<SetEntriesTable> {
-  return {
-    id: s.id,
-    updated_at: s.updatedAt.toIso(),
-    deleted: flagValue(s.deleted),
-    session_id: s.sessionId,
-    exercise_id: s.exerciseId,
-    position: s.position,
-    reps: s.reps,
-    weight_kg: s.weightKg,
-    rpe: s.rpe,
-  };
-}
-
-export function goalToRow(g: Goal): Selectable<GoalsTable> {
-  return {
-    id: g.id,
-    updated_at: g.updatedAt.toIso(),
-    deleted: flagValue(g.deleted),
-    kind: g.kind,
-    title: g.title,
-    exercise_id: g.exerciseId,
-    reps: g.reps,
-    distance_m: g.distanceM,
-    target: g.target,
-    deadline: g.deadline,
-    created_at: g.createdAt.toIso(),
-  };
-}
-
+export const exerciseToRow: (e: Exercise) => Selectable<ExercisesTable> = syncedRow(exerciseSyncedFields);
+export const sessionToRow: (s: Session) => Selectable<SessionsTable> = syncedRow(sessionSyncedFields);
+export const setEntryToRow: (s: SetEntry) => Selectable<SetEntriesTable> = syncedRow(setSyncedFields);
+export const goalToRow: (g: Goal) => Selectable<GoalsTable> = syncedRow(goalSyncedFields);

@@ -3,57 +3,22 @@
  * what the storage layer must know about each table (columns, key, columns required on insert).
  */
 import type { Generated } from 'kysely';
+import type { StoredExercise, StoredGoal, StoredSession, StoredSet } from '@korvel/model';
+import {
+  exerciseSyncedFields,
+  goalSyncedFields,
+  sessionSyncedFields,
+  setSyncedFields,
+} from './synced_fields';
+import type { SyncedField } from './synced_fields';
 
-export interface ExercisesTable {
-  id: string;
-  updated_at: string;
-  deleted: Generated<number>;
-  name: string;
-  category: string;
-}
+/** Columns that SQLite fills with their default when an insert leaves them out. */
+type WithStoredDefaults<R, K extends keyof R> = Omit<R, K> & { [P in K]: Generated<R[P]> };
 
-export interface SessionsTable {
-  id: string;
-  updated_at: string;
-  deleted: Generated<number>;
-  kind: string;
-  started_at: string;
-  duration_sec: number;
-  title: string | null;
-  notes: string | null;
-  feeling: number | null;
-  rpe: number | null;
-  distance_m: number | null;
-  elevation_gain_m: number | null;
-  splits_json: string | null;
-  source: Generated<string>;
-}
-
-export interface SetEntriesTable {
-  id: string;
-  updated_at: string;
-  deleted: Generated<number>;
-  session_id: string;
-  exercise_id: string;
-  position: number;
-  reps: number;
-  weight_kg: number;
-  rpe: number | null;
-}
-
-export interface GoalsTable {
-  id: string;
-  updated_at: string;
-  deleted: Generated<number>;
-  kind: string;
-  title: string;
-  exercise_id: string | null;
-  reps: number | null;
-  distance_m: number | null;
-  target: number;
-  deadline: string | null;
-  created_at: string;
-}
+export type ExercisesTable = WithStoredDefaults<StoredExercise, 'deleted'>;
+export type SessionsTable = WithStoredDefaults<StoredSession, 'deleted' | 'source'>;
+export type SetEntriesTable = WithStoredDefaults<StoredSet, 'deleted'>;
+export type GoalsTable = WithStoredDefaults<StoredGoal, 'deleted'>;
 
 export interface OutboxOpsTable {
   seq: Generated<number>;
@@ -90,58 +55,28 @@ export interface TableInfo<N extends TableName = TableName> {
   readonly requiredOnInsert: readonly (keyof KorvelSchema[N] & string)[];
 }
 
-const syncedHead = ['id', 'updated_at', 'deleted'] as const;
+/**
+ * A synchronised table's facts, from its description: every column in table order, and as
+ * required on insert every column that may not be NULL and that the creation statement gives no
+ * default (`storedDefaults`).
+ */
+function syncedTable<N extends 'exercises' | 'sessions' | 'set_entries' | 'goals'>(
+  name: N,
+  fields: readonly SyncedField[],
+  storedDefaults: readonly string[],
+): TableInfo<N> {
+  type Column = keyof KorvelSchema[N] & string;
+  const columns = fields.map((f) => f.field.column as Column);
+  const requiredOnInsert = fields
+    .filter((f) => !f.field.nullable && !storedDefaults.includes(f.field.column))
+    .map((f) => f.field.column as Column);
+  return { name, columns, primaryKey: 'id', requiredOnInsert };
+}
 
-export const exercisesTable: TableInfo<'exercises'> = {
-  name: 'exercises',
-  columns: [...syncedHead, 'name', 'category'],
-  primaryKey: 'id',
-  requiredOnInsert: ['id', 'updated_at', 'name', 'category'],
-};
-
-export const sessionsTable: TableInfo<'sessions'> = {
-  name: 'sessions',
-  columns: [
-    ...syncedHead,
-    'kind',
-    'started_at',
-    'duration_sec',
-    'title',
-    'notes',
-    'feeling',
-    'rpe',
-    'distance_m',
-    'elevation_gain_m',
-    'splits_json',
-    'source',
-  ],
-  primaryKey: 'id',
-  requiredOnInsert: ['id', 'updated_at', 'kind', 'started_at', 'duration_sec'],
-};
-
-export const setEntriesTable: TableInfo<'set_entries'> = {
-  name: 'set_entries',
-  columns: [...syncedHead, 'session_id', 'exercise_id', 'position', 'reps', 'weight_kg', 'rpe'],
-  primaryKey: 'id',
-  requiredOnInsert: ['id', 'updated_at', 'session_id', 'exercise_id', 'position', 'reps', 'weight_kg'],
-};
-
-export const goalsTable: TableInfo<'goals'> = {
-  name: 'goals',
-  columns: [
-    ...syncedHead,
-    'kind',
-    'title',
-    'exercise_id',
-    'reps',
-    'distance_m',
-    'target',
-    'deadline',
-    'created_at',
-  ],
-  primaryKey: 'id',
-  requiredOnInsert: ['id', 'updated_at', 'kind', 'title', 'target', 'created_at'],
-};
+export const exercisesTable = syncedTable('exercises', exerciseSyncedFields, ['deleted']);
+export const sessionsTable = syncedTable('sessions', sessionSyncedFields, ['deleted', 'source']);
+export const setEntriesTable = syncedTable('set_entries', setSyncedFields, ['deleted']);
+export const goalsTable = syncedTable('goals', goalSyncedFields, ['deleted']);
 
 export const outboxOpsTable: TableInfo<'outbox_ops'> = {
   name: 'outbox_ops',

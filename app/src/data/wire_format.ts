@@ -7,7 +7,17 @@
  */
 import type { Instant } from '../domain/time';
 import { parseWireInstant } from '../domain/time';
+import { defaultOf, isReal } from '@korvel/model';
+import type { Field } from '@korvel/model';
 import { Exercise, Goal, Session, SetEntry } from '../domain/entities';
+import type { ExerciseFields, GoalFields, SessionFields, SetEntryFields } from '../domain/entities';
+import {
+  exerciseSyncedFields,
+  goalSyncedFields,
+  sessionSyncedFields,
+  setSyncedFields,
+} from './synced_fields';
+import type { SyncedField } from './synced_fields';
 import { JsonReal, markRealKeys, writeJson } from './wire_json';
 import type { JsonValue } from './wire_json';
 
@@ -52,7 +62,8 @@ function numberOf(value: unknown): number | undefined {
 export function _int(value: unknown, key = 'entier'): number | null {
   if (value === null || value === undefined) return null;
   const n = numberOf(value);
-  if (n === undefined || !Number.isFinite(n)) throw new WireFormatError(key, `${describe(value)} au lieu d’un nombre`);
+  if (n === undefined || !Number.isFinite(n))
+    throw new WireFormatError(key, `${describe(value)} au lieu d’un nombre`);
   return Math.trunc(n) + 0; // + 0 turns -0 into 0
 }
 
@@ -60,7 +71,8 @@ export function _int(value: unknown, key = 'entier'): number | null {
 export function _double(value: unknown, key = 'réel'): number | null {
   if (value === null || value === undefined) return null;
   const n = numberOf(value);
-  if (n === undefined || !Number.isFinite(n)) throw new WireFormatError(key, `${describe(value)} au lieu d’un nombre`);
+  if (n === undefined || !Number.isFinite(n))
+    throw new WireFormatError(key, `${describe(value)} au lieu d’un nombre`);
   return n;
 }
 
@@ -75,136 +87,114 @@ function optionalString(row: WireRow, key: string): string | null {
   return value === null || value === undefined ? null : requiredString(row, key);
 }
 
-function deletedFlag(row: WireRow): boolean {
-  const value = row['deleted'];
+function flagOf(row: WireRow, key: string): boolean {
+  const value = row[key];
   if (value === null || value === undefined) return false;
-  if (typeof value !== 'boolean') throw new WireFormatError('deleted', `${describe(value)} au lieu d’un booléen`);
+  if (typeof value !== 'boolean') throw new WireFormatError(key, `${describe(value)} au lieu d’un booléen`);
   return value;
 }
 
-/** Keys whose numbers are reals, per kind; `writeJson` keeps their ".0". */
-const sessionReals: ReadonlySet<string> = new Set(['rpe']);
-const setReals: ReadonlySet<string> = new Set(['weightKg', 'rpe']);
-const goalReals: ReadonlySet<string> = new Set(['target']);
-
-function head(record: { id: string; updatedAt: Instant; deleted: boolean }): Record<string, JsonValue> {
-  return { id: record.id, updatedAt: _iso(record.updatedAt), deleted: record.deleted };
-}
-
-export function exerciseToWire(e: Exercise): WireRow {
-  return { ...head(e), name: e.name, category: e.category };
-}
-
-export function sessionToWire(s: Session): WireRow {
-  return markRealKeys({
-    ...head(s),
-    kind: s.kind,
-    startedAt: _iso(s.startedAt),
-    durationSec: s.durationSec,
-    title: s.title,
-    notes: s.notes,
-    feeling: s.feeling,
-    rpe: s.rpe,
-    distanceM: s.distanceM,
-    elevationGainM: s.elevationGainM,
-    splitsSec: s.splitsJson === null || s.splitsJson === '' ? null : (JSON.parse(s.splitsJson) as JsonValue),
-    source: s.source,
-  }, sessionReals);
-}
-
-export function setToWire(s: SetEntry): WireRow {
-  return markRealKeys({
-    ...head(s),
-    sessionId: s.sessionId,
-    exerciseId: s.exerciseId,
-    position: s.position,
-    reps: s.reps,
-    weightKg: s.weightKg,
-    rpe: s.rpe,
-  }, setReals);
-}
-
-export function goalToWire(g: Goal): WireRow {
-  return markRealKeys({
-    ...head(g),
-    kind: g.kind,
-    title: g.title,
-    exerciseId: g.exerciseId,
-    reps: g.reps,
-    distanceM: g.distanceM,
-    target: g.target,
-    deadline: g.deadline,
-    createdAt: _iso(g.createdAt),
-  }, goalReals);
-}
-
-function splitsText(row: WireRow): string | null {
-  const value = row['splitsSec'];
+function splitsText(row: WireRow, key: string): string | null {
+  const value = row[key];
   if (value === null || value === undefined) return null;
   if (!Array.isArray(value) || !value.every((v) => numberOf(v) !== undefined)) {
-    throw new WireFormatError('splitsSec', `${describe(value)} au lieu d’une liste de nombres`);
+    throw new WireFormatError(key, `${describe(value)} au lieu d’une liste de nombres`);
   }
   return writeJson(value);
 }
 
-export function exerciseFromWire(row: WireRow): Exercise {
-  return new Exercise({
-    id: requiredString(row, 'id'),
-    updatedAt: _date(row['updatedAt'], 'updatedAt'),
-    deleted: deletedFlag(row),
-    name: optionalString(row, 'name') ?? '',
-    category: optionalString(row, 'category') ?? 'autre',
-  });
+function absent(key: string): never {
+  throw new WireFormatError(key, 'manque');
 }
 
-export function sessionFromWire(row: WireRow): Session {
-  return new Session({
-    id: requiredString(row, 'id'),
-    updatedAt: _date(row['updatedAt'], 'updatedAt'),
-    deleted: deletedFlag(row),
-    kind: optionalString(row, 'kind') ?? 'strength',
-    startedAt: _date(row['startedAt'], 'startedAt'),
-    durationSec: _int(row['durationSec'], 'durationSec') ?? 0,
-    title: optionalString(row, 'title'),
-    notes: optionalString(row, 'notes'),
-    feeling: _int(row['feeling'], 'feeling'),
-    rpe: _double(row['rpe'], 'rpe'),
-    distanceM: _int(row['distanceM'], 'distanceM'),
-    elevationGainM: _int(row['elevationGainM'], 'elevationGainM'),
-    splitsJson: splitsText(row),
-    source: optionalString(row, 'source') ?? 'manual',
-  });
+type ValueReader = (row: WireRow) => unknown;
+
+/**
+ * How the device reads one field: types are checked, bounds are the server's business. A missing
+ * value takes the field's default, or null where the field may be null.
+ */
+function valueReader(field: Field): ValueReader {
+  const key = field.wire;
+  switch (field.kind) {
+    case 'uuid':
+      return (row) => requiredString(row, key);
+    case 'instant': {
+      const from = field.defaultFrom;
+      if (from === undefined) return (row) => _date(row[key], key);
+      return (row) => {
+        const value = row[key];
+        return value === null || value === undefined ? _date(row[from], from) : _date(value, key);
+      };
+    }
+    case 'flag':
+      return (row) => flagOf(row, key);
+    case 'integer':
+    case 'real': {
+      const read = field.kind === 'integer' ? _int : _double;
+      const fallback = field.default;
+      if (fallback !== undefined) return (row) => read(row[key], key) ?? fallback;
+      return field.nullable ? (row) => read(row[key], key) : (row) => read(row[key], key) ?? absent(key);
+    }
+    case 'integer_list':
+      return (row) => splitsText(row, key);
+    default: {
+      const fallback = defaultOf(field);
+      if (fallback !== undefined) return (row) => optionalString(row, key) ?? fallback;
+      return field.nullable ? (row) => optionalString(row, key) : (row) => requiredString(row, key);
+    }
+  }
 }
 
-export function setFromWire(row: WireRow): SetEntry {
-  return new SetEntry({
-    id: requiredString(row, 'id'),
-    updatedAt: _date(row['updatedAt'], 'updatedAt'),
-    deleted: deletedFlag(row),
-    sessionId: requiredString(row, 'sessionId'),
-    exerciseId: requiredString(row, 'exerciseId'),
-    position: _int(row['position'], 'position') ?? 0,
-    reps: _int(row['reps'], 'reps') ?? 0,
-    weightKg: _double(row['weightKg'], 'weightKg') ?? 0,
-    rpe: _double(row['rpe'], 'rpe'),
-  });
+/** The reader of a kind's wire rows, laid out once: each record property from its field. */
+function fromWire<F, T>(fields: readonly SyncedField[], make: (fields: F) => T): (row: WireRow) => T {
+  const properties = fields.map((f) => f.property);
+  const readers = fields.map((f) => valueReader(f.field));
+  return (row) => {
+    const values: Record<string, unknown> = {};
+    for (let k = 0; k < readers.length; k++)
+      values[properties[k] as string] = (readers[k] as ValueReader)(row);
+    return make(values as F);
+  };
 }
 
-export function goalFromWire(row: WireRow): Goal {
-  const updatedAt = row['updatedAt'];
-  const createdAt = row['createdAt'];
-  return new Goal({
-    id: requiredString(row, 'id'),
-    updatedAt: _date(updatedAt, 'updatedAt'),
-    deleted: deletedFlag(row),
-    kind: optionalString(row, 'kind') ?? 'lift',
-    title: optionalString(row, 'title') ?? '',
-    exerciseId: optionalString(row, 'exerciseId'),
-    reps: _int(row['reps'], 'reps'),
-    distanceM: _int(row['distanceM'], 'distanceM'),
-    target: _double(row['target'], 'target') ?? 0,
-    deadline: optionalString(row, 'deadline'),
-    createdAt:
-      createdAt === null || createdAt === undefined ? _date(updatedAt, 'updatedAt') : _date(createdAt, 'createdAt'),
-  });
+type ValueWriter = (value: unknown) => JsonValue;
+
+function valueWriter(field: Field): ValueWriter {
+  switch (field.kind) {
+    case 'instant':
+      return (value) => _iso(value as Instant);
+    case 'integer_list':
+      return (value) => (value === null || value === '' ? null : (JSON.parse(value as string) as JsonValue));
+    default:
+      return (value) => value as JsonValue;
+  }
 }
+
+/**
+ * The writer of a kind's wire rows: every key of the kind, absent values as null, and the keys of
+ * real fields marked so that `writeJson` keeps their ".0".
+ */
+function toWire(fields: readonly SyncedField[]): (record: object) => WireRow {
+  const keys = fields.map((f) => f.field.wire);
+  const properties = fields.map((f) => f.property);
+  const writers = fields.map((f) => valueWriter(f.field));
+  const reals: ReadonlySet<string> = new Set(fields.filter((f) => isReal(f.field)).map((f) => f.field.wire));
+  return (record) => {
+    const values = record as Readonly<Record<string, unknown>>;
+    const row: Record<string, JsonValue> = {};
+    for (let k = 0; k < keys.length; k++) {
+      row[keys[k] as string] = (writers[k] as ValueWriter)(values[properties[k] as string]);
+    }
+    return reals.size > 0 ? markRealKeys(row, reals) : row;
+  };
+}
+
+export const exerciseToWire: (e: Exercise) => WireRow = toWire(exerciseSyncedFields);
+export const sessionToWire: (s: Session) => WireRow = toWire(sessionSyncedFields);
+export const setToWire: (s: SetEntry) => WireRow = toWire(setSyncedFields);
+export const goalToWire: (g: Goal) => WireRow = toWire(goalSyncedFields);
+
+export const exerciseFromWire = fromWire(exerciseSyncedFields, (f: ExerciseFields) => new Exercise(f));
+export const sessionFromWire = fromWire(sessionSyncedFields, (f: SessionFields) => new Session(f));
+export const setFromWire = fromWire(setSyncedFields, (f: SetEntryFields) => new SetEntry(f));
+export const goalFromWire = fromWire(goalSyncedFields, (f: GoalFields) => new Goal(f));
