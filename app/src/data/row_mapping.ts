@@ -101,54 +101,92 @@ class StampColumn {
 /** Builds the record of the row at offset `o`; made once per read, with that read's stamp columns. */
 type RecordReader<T> = (v: Cells, o: number) => T;
 
-type CellReader = (v: Cells, o: number) => unknown;
-
-/** The reader of one described column; instants get a stamp column of their own. */
-function cellReader(t: TableShape, k: number, { field }: SyncedField): CellReader {
-  switch (field.kind) {
-    case 'instant': {
-      const stamp = new StampColumn(t, k);
-      return (v, o) => stamp.read(v, o);
-    }
-    case 'flag':
-      return (v, o) => flag(v, o, k, t);
-    case 'integer':
-    case 'real':
-      return field.nullable ? (v, o) => optionalNum(v, o, k, t) : (v, o) => num(v, o, k, t);
-    default:
-      return field.nullable ? (v, o) => optionalText(v, o, k, t) : (v, o) => text(v, o, k, t);
-  }
-}
-
 /**
- * The reader of a synchronised table's records, laid out once from its description: each call
- * gives a reader with stamp columns of its own, which fills the record's properties in column order.
+ * Each record property's column position, from the table's description. The readers below name
+ * their properties (an object literal of one shape is what keeps reading fast) and take every
+ * position from here, so a column added or moved in the description cannot shift them.
  */
-function syncedReader<F, T>(
-  t: TableShape,
-  fields: readonly SyncedField[],
-  make: (fields: F) => T,
-): () => RecordReader<T> {
-  const properties = fields.map((f) => f.property);
-  const width = fields.length;
-  return () => {
-    const cells = fields.map((f, k) => cellReader(t, k, f));
-    return (v, o) => {
-      const values: Record<string, unknown> = {};
-      for (let k = 0; k < width; k++) values[properties[k] as string] = (cells[k] as CellReader)(v, o);
-      return make(values as F);
-    };
-  };
+function positions<P extends string>(fields: readonly SyncedField[]): Readonly<Record<P, number>> {
+  return Object.fromEntries(fields.map((f, k) => [f.property, k])) as Record<P, number>;
 }
 
-const exerciseReader = syncedReader(
-  exercisesTable,
-  exerciseSyncedFields,
-  (f: ExerciseFields) => new Exercise(f),
-);
-const sessionReader = syncedReader(sessionsTable, sessionSyncedFields, (f: SessionFields) => new Session(f));
-const setEntryReader = syncedReader(setEntriesTable, setSyncedFields, (f: SetEntryFields) => new SetEntry(f));
-const goalReader = syncedReader(goalsTable, goalSyncedFields, (f: GoalFields) => new Goal(f));
+const E = positions<keyof ExerciseFields>(exerciseSyncedFields);
+const S = positions<keyof SessionFields>(sessionSyncedFields);
+const T = positions<keyof SetEntryFields>(setSyncedFields);
+const G = positions<keyof GoalFields>(goalSyncedFields);
+
+function exerciseReader(): RecordReader<Exercise> {
+  const t = exercisesTable;
+  const updatedAt = new StampColumn(t, E.updatedAt);
+  return (v, o) =>
+    new Exercise({
+      id: text(v, o, E.id, t),
+      updatedAt: updatedAt.read(v, o),
+      deleted: flag(v, o, E.deleted, t),
+      name: text(v, o, E.name, t),
+      category: text(v, o, E.category, t),
+    });
+}
+
+function sessionReader(): RecordReader<Session> {
+  const t = sessionsTable;
+  const updatedAt = new StampColumn(t, S.updatedAt);
+  const startedAt = new StampColumn(t, S.startedAt);
+  return (v, o) =>
+    new Session({
+      id: text(v, o, S.id, t),
+      updatedAt: updatedAt.read(v, o),
+      deleted: flag(v, o, S.deleted, t),
+      kind: text(v, o, S.kind, t),
+      startedAt: startedAt.read(v, o),
+      durationSec: num(v, o, S.durationSec, t),
+      title: optionalText(v, o, S.title, t),
+      notes: optionalText(v, o, S.notes, t),
+      feeling: optionalNum(v, o, S.feeling, t),
+      rpe: optionalNum(v, o, S.rpe, t),
+      distanceM: optionalNum(v, o, S.distanceM, t),
+      elevationGainM: optionalNum(v, o, S.elevationGainM, t),
+      splitsJson: optionalText(v, o, S.splitsJson, t),
+      source: text(v, o, S.source, t),
+    });
+}
+
+function setEntryReader(): RecordReader<SetEntry> {
+  const t = setEntriesTable;
+  const updatedAt = new StampColumn(t, T.updatedAt);
+  return (v, o) =>
+    new SetEntry({
+      id: text(v, o, T.id, t),
+      updatedAt: updatedAt.read(v, o),
+      deleted: flag(v, o, T.deleted, t),
+      sessionId: text(v, o, T.sessionId, t),
+      exerciseId: text(v, o, T.exerciseId, t),
+      position: num(v, o, T.position, t),
+      reps: num(v, o, T.reps, t),
+      weightKg: num(v, o, T.weightKg, t),
+      rpe: optionalNum(v, o, T.rpe, t),
+    });
+}
+
+function goalReader(): RecordReader<Goal> {
+  const t = goalsTable;
+  const updatedAt = new StampColumn(t, G.updatedAt);
+  const createdAt = new StampColumn(t, G.createdAt);
+  return (v, o) =>
+    new Goal({
+      id: text(v, o, G.id, t),
+      updatedAt: updatedAt.read(v, o),
+      deleted: flag(v, o, G.deleted, t),
+      kind: text(v, o, G.kind, t),
+      title: text(v, o, G.title, t),
+      exerciseId: optionalText(v, o, G.exerciseId, t),
+      reps: optionalNum(v, o, G.reps, t),
+      distanceM: optionalNum(v, o, G.distanceM, t),
+      target: num(v, o, G.target, t),
+      deadline: optionalText(v, o, G.deadline, t),
+      createdAt: createdAt.read(v, o),
+    });
+}
 
 function outboxOpReader(): RecordReader<OutboxOp> {
   const t = outboxOpsTable;
