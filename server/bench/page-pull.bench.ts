@@ -5,58 +5,19 @@
  * same database, alternating with the others. On SQLite, and on PostgreSQL when
  * KORVEL_BENCH_DATABASE_URL (or KORVEL_TEST_DATABASE_URL) gives a server.
  */
-import { execFile } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { promisify } from 'node:util';
-import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app.js';
 import { loadConfig } from '../src/config/config.js';
 import { openStore } from '../src/db/connect.js';
-import type { DialectName, Store } from '../src/db/connect.js';
-import { isolatedPgStore } from '../src/test/pg-schema.test_helper.js';
+import type { DialectName } from '../src/db/connect.js';
 import type { LoadFigures, LoadJob } from './load.js';
+import { DURATION_SEC, listen, load, openBenchStore, PG_URL, setRows } from './bench-support.js';
 
-const run = promisify(execFile);
-const LOAD_SCRIPT = fileURLToPath(new URL('./load.ts', import.meta.url));
-const DURATION_SEC = Number(process.env.KORVEL_BENCH_SECONDS ?? 5);
 const ROUNDS = Number(process.env.KORVEL_BENCH_ROUNDS ?? 3);
 const CONNECTIONS = 10;
-const PG_URL = (process.env.KORVEL_BENCH_DATABASE_URL ?? process.env.KORVEL_TEST_DATABASE_URL ?? '').trim();
-
-async function load(job: LoadJob): Promise<LoadFigures> {
-  const { stdout } = await run(process.execPath, ['--import', 'tsx', LOAD_SCRIPT, JSON.stringify(job)], {
-    timeout: (DURATION_SEC + 30) * 1000,
-    maxBuffer: 1 << 20,
-  });
-  return JSON.parse(stdout) as LoadFigures;
-}
-
-async function listen(app: FastifyInstance): Promise<string> {
-  await app.listen({ host: '127.0.0.1', port: 0 });
-  const address = app.server.address();
-  if (address === null || typeof address === 'string') throw new Error('no port');
-  return `http://127.0.0.1:${address.port}`;
-}
-
-function setRows(): Array<Record<string, unknown>> {
-  const sessionId = randomUUID();
-  const exerciseId = randomUUID();
-  return Array.from({ length: 200 }, (_, i) => ({
-    id: randomUUID(),
-    updatedAt: '2025-01-01T00:00:00.000Z',
-    deleted: false,
-    sessionId,
-    exerciseId,
-    position: i,
-    reps: 5,
-    weightKg: 100 + (i % 10) * 2.5,
-    rpe: 8,
-  }));
-}
 
 /** A load run's figures, with the time the server's event loop was busy per answer. */
 type Measured = LoadFigures & { loopMsEach: number };
@@ -70,10 +31,6 @@ async function measured(job: LoadJob): Promise<Measured> {
 
 const medianRound = (rounds: Measured[]): Measured =>
   [...rounds].sort((a, b) => a.rps - b.rps)[Math.floor(rounds.length / 2)] ?? (rounds[0] as Measured);
-
-async function openBenchStore(dialect: DialectName, dataDir: string): Promise<Store & { pgSchema?: string }> {
-  return dialect === 'sqlite' ? openStore({ dataDir }) : isolatedPgStore(PG_URL, 20);
-}
 
 /** The two servers that differ only in how they read a page, over one database. */
 async function servers(dialect: DialectName, dataDir: string) {
