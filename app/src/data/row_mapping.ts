@@ -6,7 +6,7 @@
  * Rows are read as flat values in table column order (`RowValues`, as whole-table reads give
  * them); a row object is first laid out the same way.
  */
-import { Instant } from '../domain/time';
+import type { Instant } from '../domain/time';
 import type { RowValues } from '../platform/sqlite/sqlite_driver';
 import { StorageError } from '../platform/sqlite/storage_error';
 import { KvEntry, OutboxOp } from './records';
@@ -262,27 +262,64 @@ export function kvEntryFromRow(row: Row): KvEntry {
   return new KvEntry({ key: text(v, 0, 0, t), value: text(v, 0, 1, t) });
 }
 
-/** The stored value of a record's property: instants as their text, flags as 0 or 1. */
-function storedValue(value: unknown): unknown {
-  if (value instanceof Instant) return value.toIso();
-  if (typeof value === 'boolean') return value ? 1 : 0;
-  return value;
-}
+const flagValue = (b: boolean): number => (b ? 1 : 0);
 
-/** A full row, every column set, as a record replaces a stored row. */
-function syncedRow<R>(fields: readonly SyncedField[]): (record: object) => R {
-  const columns = fields.map((f) => f.field.column);
-  const properties = fields.map((f) => f.property);
-  return (record) => {
-    const values = record as Readonly<Record<string, unknown>>;
-    const row: Record<string, unknown> = {};
-    for (let k = 0; k < columns.length; k++)
-      row[columns[k] as string] = storedValue(values[properties[k] as string]);
-    return row as R;
+/** Full rows, every column set, as a record replaces a stored row. */
+export function exerciseToRow(e: Exercise): Selectable<ExercisesTable> {
+  return {
+    id: e.id,
+    updated_at: e.updatedAt.toIso(),
+    deleted: flagValue(e.deleted),
+    name: e.name,
+    category: e.category,
   };
 }
 
-export const exerciseToRow: (e: Exercise) => Selectable<ExercisesTable> = syncedRow(exerciseSyncedFields);
-export const sessionToRow: (s: Session) => Selectable<SessionsTable> = syncedRow(sessionSyncedFields);
-export const setEntryToRow: (s: SetEntry) => Selectable<SetEntriesTable> = syncedRow(setSyncedFields);
-export const goalToRow: (g: Goal) => Selectable<GoalsTable> = syncedRow(goalSyncedFields);
+export function sessionToRow(s: Session): Selectable<SessionsTable> {
+  return {
+    id: s.id,
+    updated_at: s.updatedAt.toIso(),
+    deleted: flagValue(s.deleted),
+    kind: s.kind,
+    started_at: s.startedAt.toIso(),
+    duration_sec: s.durationSec,
+    title: s.title,
+    notes: s.notes,
+    feeling: s.feeling,
+    rpe: s.rpe,
+    distance_m: s.distanceM,
+    elevation_gain_m: s.elevationGainM,
+    splits_json: s.splitsJson,
+    source: s.source,
+  };
+}
+
+export function setEntryToRow(s: SetEntry): Selectable<SetEntriesTable> {
+  return {
+    id: s.id,
+    updated_at: s.updatedAt.toIso(),
+    deleted: flagValue(s.deleted),
+    session_id: s.sessionId,
+    exercise_id: s.exerciseId,
+    position: s.position,
+    reps: s.reps,
+    weight_kg: s.weightKg,
+    rpe: s.rpe,
+  };
+}
+
+export function goalToRow(g: Goal): Selectable<GoalsTable> {
+  return {
+    id: g.id,
+    updated_at: g.updatedAt.toIso(),
+    deleted: flagValue(g.deleted),
+    kind: g.kind,
+    title: g.title,
+    exercise_id: g.exerciseId,
+    reps: g.reps,
+    distance_m: g.distanceM,
+    target: g.target,
+    deadline: g.deadline,
+    created_at: g.createdAt.toIso(),
+  };
+}

@@ -145,16 +145,81 @@ function valueReader(field: Field): ValueReader {
   }
 }
 
-/** The reader of a kind's wire rows, laid out once: each record property from its field. */
-function fromWire<F, T>(fields: readonly SyncedField[], make: (fields: F) => T): (row: WireRow) => T {
-  const properties = fields.map((f) => f.property);
-  const readers = fields.map((f) => valueReader(f.field));
-  return (row) => {
-    const values: Record<string, unknown> = {};
-    for (let k = 0; k < readers.length; k++)
-      values[properties[k] as string] = (readers[k] as ValueReader)(row);
-    return make(values as F);
-  };
+/** Each record property's reader, laid out once from the table's description. */
+type Readers<F> = { readonly [P in keyof F]: (row: WireRow) => F[P] };
+
+function readersOf<F>(fields: readonly SyncedField[]): Readers<F> {
+  return Object.fromEntries(fields.map((f) => [f.property, valueReader(f.field)])) as unknown as Readers<F>;
+}
+
+// The records are built as literals of one shape (filling them in a loop is markedly slower on a
+// pull); every value comes from its field's reader.
+const exercise = readersOf<ExerciseFields>(exerciseSyncedFields);
+const session = readersOf<SessionFields>(sessionSyncedFields);
+const set = readersOf<SetEntryFields>(setSyncedFields);
+const goal = readersOf<GoalFields>(goalSyncedFields);
+
+export function exerciseFromWire(row: WireRow): Exercise {
+  const r = exercise;
+  return new Exercise({
+    id: r.id(row),
+    updatedAt: r.updatedAt(row),
+    deleted: r.deleted(row),
+    name: r.name(row),
+    category: r.category(row),
+  });
+}
+
+export function sessionFromWire(row: WireRow): Session {
+  const r = session;
+  return new Session({
+    id: r.id(row),
+    updatedAt: r.updatedAt(row),
+    deleted: r.deleted(row),
+    kind: r.kind(row),
+    startedAt: r.startedAt(row),
+    durationSec: r.durationSec(row),
+    title: r.title(row),
+    notes: r.notes(row),
+    feeling: r.feeling(row),
+    rpe: r.rpe(row),
+    distanceM: r.distanceM(row),
+    elevationGainM: r.elevationGainM(row),
+    splitsJson: r.splitsJson(row),
+    source: r.source(row),
+  });
+}
+
+export function setFromWire(row: WireRow): SetEntry {
+  const r = set;
+  return new SetEntry({
+    id: r.id(row),
+    updatedAt: r.updatedAt(row),
+    deleted: r.deleted(row),
+    sessionId: r.sessionId(row),
+    exerciseId: r.exerciseId(row),
+    position: r.position(row),
+    reps: r.reps(row),
+    weightKg: r.weightKg(row),
+    rpe: r.rpe(row),
+  });
+}
+
+export function goalFromWire(row: WireRow): Goal {
+  const r = goal;
+  return new Goal({
+    id: r.id(row),
+    updatedAt: r.updatedAt(row),
+    deleted: r.deleted(row),
+    kind: r.kind(row),
+    title: r.title(row),
+    exerciseId: r.exerciseId(row),
+    reps: r.reps(row),
+    distanceM: r.distanceM(row),
+    target: r.target(row),
+    deadline: r.deadline(row),
+    createdAt: r.createdAt(row),
+  });
 }
 
 type ValueWriter = (value: unknown) => JsonValue;
@@ -193,8 +258,3 @@ export const exerciseToWire: (e: Exercise) => WireRow = toWire(exerciseSyncedFie
 export const sessionToWire: (s: Session) => WireRow = toWire(sessionSyncedFields);
 export const setToWire: (s: SetEntry) => WireRow = toWire(setSyncedFields);
 export const goalToWire: (g: Goal) => WireRow = toWire(goalSyncedFields);
-
-export const exerciseFromWire = fromWire(exerciseSyncedFields, (f: ExerciseFields) => new Exercise(f));
-export const sessionFromWire = fromWire(sessionSyncedFields, (f: SessionFields) => new Session(f));
-export const setFromWire = fromWire(setSyncedFields, (f: SetEntryFields) => new SetEntry(f));
-export const goalFromWire = fromWire(goalSyncedFields, (f: GoalFields) => new Goal(f));
