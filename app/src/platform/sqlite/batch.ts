@@ -41,11 +41,11 @@ export function runBatch(
 }
 
 /** Runs read-only `statements` with `select` between BEGIN and COMMIT: one state of the file. */
-export function runReads(
+export function runReads<Rows = RowValues>(
   run: (statement: SqlStatement) => StatementResult,
-  select: (statement: SqlStatement) => RowValues,
+  select: (statement: SqlStatement) => Rows,
   statements: readonly SqlStatement[],
-): RowValues[] {
+): Rows[] {
   run(begin);
   try {
     const results = statements.map(select);

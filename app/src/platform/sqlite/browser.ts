@@ -12,6 +12,8 @@ import type {
   SqliteDriver,
   StatementResult,
 } from './sqlite_driver';
+import { unpackRowValues } from './packed_values';
+import type { PackedRowValues } from './packed_values';
 import { StorageError } from './storage_error';
 import type { WorkerRequest, WorkerResponse } from './worker_protocol';
 import { OPEN_REQUEST_ID, startSqliteWorker, toStorageError } from './worker_start';
@@ -22,7 +24,7 @@ export type BrowserSqliteOptions = OpenOptions;
 /** A request without its id, which the driver assigns. */
 type RequestBody = WorkerRequest extends infer R ? (R extends WorkerRequest ? Omit<R, 'id'> : never) : never;
 
-type WorkerResult = StatementResult | RowValues | RowValues[] | BatchResult | undefined;
+type WorkerResult = StatementResult | RowValues | PackedRowValues[] | BatchResult | undefined;
 
 type Pending = {
   resolve: (result: WorkerResult) => void;
@@ -84,7 +86,7 @@ class WorkerDriver implements SqliteDriver {
 
   async selectValuesMany(statements: readonly SqlStatement[]): Promise<RowValues[]> {
     const result = await this.request({ type: 'selectValuesMany', statements });
-    if (Array.isArray(result)) return result;
+    if (Array.isArray(result)) return result.map(unpackRowValues);
     throw unexpectedAnswer();
   }
 

@@ -9,13 +9,14 @@
  */
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { packedBuffers } from './packed_values';
 import { StorageError } from './storage_error';
 import { WasmConnection } from './wasm_connection';
 import type { OpenRequest, SerializedStorageError, WorkerRequest, WorkerResponse } from './worker_protocol';
 
 interface WorkerScope {
   onmessage: ((event: MessageEvent<WorkerRequest>) => void) | null;
-  postMessage(message: WorkerResponse): void;
+  postMessage(message: WorkerResponse, transfer?: Transferable[]): void;
 }
 const scope = globalThis as unknown as WorkerScope;
 
@@ -187,7 +188,7 @@ async function handle(request: WorkerRequest): Promise<WorkerResponse> {
       case 'selectValuesMany':
         if (connection === null) throw new StorageError('closed');
         lastStorageErrorName = undefined;
-        return { id: request.id, ok: true, result: connection.selectValuesMany(request.statements) };
+        return { id: request.id, ok: true, result: connection.selectPackedMany(request.statements) };
       case 'batch':
         if (connection === null) throw new StorageError('closed');
         lastStorageErrorName = undefined;
@@ -204,5 +205,10 @@ async function handle(request: WorkerRequest): Promise<WorkerResponse> {
 let queue: Promise<void> = Promise.resolve();
 scope.onmessage = (event) => {
   const request = event.data;
-  queue = queue.then(async () => scope.postMessage(await handle(request)));
+  queue = queue.then(async () => {
+    const response = await handle(request);
+    // Packed reads move their buffers instead of copying them.
+    const packed = response.ok && request.type === 'selectValuesMany' ? response.result : undefined;
+    scope.postMessage(response, Array.isArray(packed) ? packedBuffers(packed) : []);
+  });
 };

@@ -15,8 +15,9 @@ import type {
 import { StorageError, kindOfSqliteCode } from './storage_error';
 import { paramsBinder } from './wasm_bind';
 import type { ParamsBinder } from './wasm_bind';
-import { rowValuesReader } from './wasm_row_values';
-import type { RowValuesReader } from './wasm_row_values';
+import type { PackedRowValues } from './packed_values';
+import { packedReader, rowValuesReader } from './wasm_row_values';
+import type { PackedReader, RowValuesReader } from './wasm_row_values';
 
 const statementCacheSize = 256;
 
@@ -24,6 +25,7 @@ export class WasmConnection {
   private readonly statements = new Map<string, PreparedStatement>();
   private closed = false;
   private readonly readRowValues: RowValuesReader;
+  private readonly readPacked: PackedReader;
   private readonly binder: ParamsBinder;
   /** The storage's own error behind the latest SQLITE_IOERR (the VFS reports it through the logger). */
   lastStorageErrorName: string | undefined;
@@ -33,6 +35,7 @@ export class WasmConnection {
     private readonly db: Database,
   ) {
     this.readRowValues = rowValuesReader(sqlite3);
+    this.readPacked = packedReader(sqlite3);
     this.binder = paramsBinder(sqlite3);
   }
 
@@ -84,6 +87,35 @@ export class WasmConnection {
   }
 
   selectValues(sql: string, params: readonly SqlValue[]): RowValues {
+    return this.read(sql, params, (statement) => {
+      const values: SqlValue[] = [];
+      this.readRowValues(statement, statement.columnCount, values);
+      return { columns: statement.getColumnNames([]), values };
+    });
+  }
+
+  /** `selectValuesMany` with each read packed for posting to another thread. */
+  selectPackedMany(statements: readonly SqlStatement[]): PackedRowValues[] {
+    return runReads(
+      (s) => this.execute(s.sql, s.params),
+      (s) => this.selectPacked(s.sql, s.params),
+      statements,
+    );
+  }
+
+  selectPacked(sql: string, params: readonly SqlValue[]): PackedRowValues {
+    return this.read(sql, params, (statement) => ({
+      columns: statement.getColumnNames([]),
+      ...this.readPacked(statement, statement.columnCount),
+    }));
+  }
+
+  /** Runs a read-only statement and gives what `readRows` makes of its rows. */
+  private read<T>(
+    sql: string,
+    params: readonly SqlValue[],
+    readRows: (statement: PreparedStatement) => T,
+  ): T {
     if (this.closed) throw new StorageError('closed');
     this.lastStorageErrorName = undefined;
     const statement = this.prepare(sql);
@@ -93,9 +125,7 @@ export class WasmConnection {
     }
     try {
       this.binder.bind(statement, params);
-      const values: SqlValue[] = [];
-      this.readRowValues(statement, statement.columnCount, values);
-      return { columns: statement.getColumnNames([]), values };
+      return readRows(statement);
     } catch (error) {
       throw this.toStorageError(error);
     } finally {

@@ -7,11 +7,16 @@
  * differ (a 64-bit build) gets the object-oriented API instead.
  */
 import type { PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { CELL_NUMBER, CELL_TEXT, packCells } from './packed_values';
+import type { PackedCells } from './packed_values';
 import type { SqlValue } from './sqlite_driver';
 import { StorageError } from './storage_error';
 
 /** Steps `statement` to its end and appends `width` values per row to `out`. */
 export type RowValuesReader = (statement: PreparedStatement, width: number, out: SqlValue[]) => void;
+
+/** Steps `statement` to its end and gives its `width` values per row packed for posting. */
+export type PackedReader = (statement: PreparedStatement, width: number) => PackedCells;
 
 // Result and type codes of the C API.
 const SQLITE_ROW = 100;
@@ -97,6 +102,28 @@ class TextBatch {
     this.ends.push(used);
   }
 
+  /** Every value gathered as one text, with where each ends in it. */
+  joined(decoder: TextDecoder): { text: string; ends: Uint32Array } {
+    const count = this.ends.length;
+    if ((this.bits & 0x80) === 0) {
+      // ASCII only: one character per byte, so the byte ends are the character ends.
+      return { text: decoder.decode(this.bytes.subarray(0, this.used)), ends: Uint32Array.from(this.ends) };
+    }
+    const parts = new Array<string>(count);
+    const ends = new Uint32Array(count);
+    let start = 0;
+    let length = 0;
+    for (let j = 0; j < count; j++) {
+      const end = this.ends[j] ?? start;
+      const part = decoder.decode(this.bytes.subarray(start, end));
+      parts[j] = part;
+      length += part.length;
+      ends[j] = length;
+      start = end;
+    }
+    return { text: parts.join(''), ends };
+  }
+
   /** Puts every value gathered into its slot of `out`. */
   fill(out: SqlValue[], decoder: TextDecoder): void {
     const slots = this.slots;
@@ -158,5 +185,76 @@ export function rowValuesReader(sqlite3: Sqlite3Static): RowValuesReader {
       }
     }
     texts.fill(out, decoder);
+  };
+}
+
+/** Cells of a read as it grows: kinds and numbers in typed arrays doubled when full. */
+class CellBuffer {
+  kinds = new Uint8Array(1 << 12);
+  numbers = new Float64Array(1 << 12);
+  count = 0;
+
+  /** Room for `width` more cells. */
+  reserve(width: number): void {
+    if (this.count + width <= this.kinds.length) return;
+    const size = Math.max(this.kinds.length * 2, this.count + width);
+    const kinds = new Uint8Array(size);
+    kinds.set(this.kinds.subarray(0, this.count));
+    const numbers = new Float64Array(size);
+    numbers.set(this.numbers.subarray(0, this.count));
+    this.kinds = kinds;
+    this.numbers = numbers;
+  }
+}
+
+export function packedReader(sqlite3: Sqlite3Static): PackedReader {
+  const c = cExports(sqlite3);
+  if (c === null) {
+    return (statement, width) => {
+      const values: SqlValue[] = [];
+      objectApiReader(statement, width, values);
+      return packCells(values);
+    };
+  }
+  const wasm = sqlite3.wasm;
+  const decoder = new TextDecoder();
+  return (statement, width) => {
+    const stmt = statement.pointer;
+    if (stmt === undefined) throw new StorageError('closed');
+    const texts = new TextBatch();
+    const cells = new CellBuffer();
+    for (;;) {
+      const rc = c.sqlite3_step(stmt);
+      if (rc === SQLITE_DONE) break;
+      // The connection's error code tells the caller what went wrong.
+      if (rc !== SQLITE_ROW) throw new Error(`sqlite3_step: ${rc}`);
+      cells.reserve(width);
+      const { kinds, numbers } = cells;
+      let at = cells.count;
+      for (let i = 0; i < width; i++, at++) {
+        const type = c.sqlite3_column_type(stmt, i);
+        if (type === SQLITE_TEXT) {
+          // Pointer first, then length: that is the order SQLite documents for a stable result.
+          const pointer = c.sqlite3_column_text(stmt, i);
+          const length = c.sqlite3_column_bytes(stmt, i);
+          texts.add(wasm.heap8u(), pointer, length, at);
+          kinds[at] = CELL_TEXT;
+        } else if (type === SQLITE_INTEGER || type === SQLITE_FLOAT) {
+          numbers[at] = c.sqlite3_column_double(stmt, i);
+          kinds[at] = CELL_NUMBER;
+        } else if (type !== SQLITE_NULL) {
+          throw blobRefused();
+        }
+      }
+      cells.count = at;
+    }
+    const { text, ends } = texts.joined(decoder);
+    // Copies of the used part: each array then owns its buffer, which the message moves.
+    return {
+      kinds: cells.kinds.slice(0, cells.count),
+      numbers: cells.numbers.slice(0, cells.count),
+      text,
+      textEnds: ends,
+    };
   };
 }

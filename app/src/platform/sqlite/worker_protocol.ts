@@ -1,5 +1,6 @@
 /** Messages between the main thread and the SQLite worker. */
 import type { BatchResult, RowValues, SqlStatement, SqlValue, StatementResult } from './sqlite_driver';
+import type { PackedRowValues } from './packed_values';
 import type { StorageErrorKind } from './storage_error';
 
 export interface OpenRequest {
@@ -35,7 +36,7 @@ export interface BatchRequest {
   readonly statements: readonly SqlStatement[];
 }
 
-/** Reads in one read transaction, in one message. */
+/** Reads in one read transaction, in one message; the answer is one `PackedRowValues` per read. */
 export interface SelectValuesManyRequest {
   readonly id: number;
   readonly type: 'selectValuesMany';
@@ -62,6 +63,6 @@ export type WorkerResponse =
   | {
       readonly id: number;
       readonly ok: true;
-      readonly result?: StatementResult | RowValues | RowValues[] | BatchResult;
+      readonly result?: StatementResult | RowValues | PackedRowValues[] | BatchResult;
     }
   | { readonly id: number; readonly ok: false; readonly error: SerializedStorageError };
