@@ -78,13 +78,18 @@ function objectApiReader(statement: PreparedStatement, width: number, out: SqlVa
  * call costs far more than the few dozen bytes of a typical value (an id, an instant).
  */
 class TextBatch {
-  private bytes = new Uint8Array(1 << 16);
+  private bytes: Uint8Array;
   private used = 0;
   /** The bits of every byte gathered: the high bit is clear when all the text is ASCII. */
   private bits = 0;
   /** Where each value goes in the output, and where its bytes end. */
   private readonly slots: number[] = [];
   private readonly ends: number[] = [];
+
+  /** `size`: the bytes to start with (most statements, a write and its RETURNING ids, need few). */
+  constructor(size = 256) {
+    this.bytes = new Uint8Array(size);
+  }
 
   add(heap: Uint8Array, at: number, length: number, slot: number): void {
     if (this.used + length > this.bytes.length) this.grow(length);
@@ -221,8 +226,12 @@ export function packedReader(sqlite3: Sqlite3Static): PackedReader {
   return (statement, width) => {
     const stmt = statement.pointer;
     if (stmt === undefined) throw new StorageError('closed');
-    const texts = new TextBatch();
+    // Room for the text of a few hundred rows at once: these reads are of whole tables.
+    const texts = new TextBatch(1 << 16);
     const cells = new CellBuffer();
+    // A view of the module's memory, taken again only when the memory has grown (which detaches
+    // the old view, so that it no longer covers the text just read).
+    let heap = wasm.heap8u();
     for (;;) {
       const rc = c.sqlite3_step(stmt);
       if (rc === SQLITE_DONE) break;
@@ -237,7 +246,8 @@ export function packedReader(sqlite3: Sqlite3Static): PackedReader {
           // Pointer first, then length: that is the order SQLite documents for a stable result.
           const pointer = c.sqlite3_column_text(stmt, i);
           const length = c.sqlite3_column_bytes(stmt, i);
-          texts.add(wasm.heap8u(), pointer, length, at);
+          if (pointer + length > heap.length) heap = wasm.heap8u();
+          texts.add(heap, pointer, length, at);
           kinds[at] = CELL_TEXT;
         } else if (type === SQLITE_INTEGER || type === SQLITE_FLOAT) {
           numbers[at] = c.sqlite3_column_double(stmt, i);
