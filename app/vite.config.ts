@@ -118,6 +118,38 @@ function inlineEntryCss(): Plugin {
   };
 }
 
+/**
+ * Loads the early start of the database (`src/early_start.ts`, its own entry of the build) with
+ * its own script, ahead of the start-up script: a small file runs as soon as it arrives, while the
+ * large one is still being read. The start-up script imports the same module, which runs once.
+ */
+function earlyStartScript(): Plugin {
+  let base = '/';
+  return {
+    name: 'korvel-early-start',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const chunk = Object.values(ctx.bundle ?? {}).find(
+          (file) => file.type === 'chunk' && file.isEntry && file.name === 'early_start',
+        );
+        if (chunk === undefined) return [];
+        return [
+          {
+            tag: 'script',
+            attrs: { type: 'module', async: true, crossorigin: true, src: base + chunk.fileName },
+            injectTo: 'head-prepend' as const,
+          },
+        ];
+      },
+    },
+  };
+}
+
 export default defineConfig({
   base: '/app/',
   plugins: [
@@ -125,6 +157,7 @@ export default defineConfig({
     precompress(),
     preloadFonts(),
     inlineEntryCss(),
+    earlyStartScript(),
     react(),
     VitePWA({
       registerType: 'autoUpdate',
@@ -171,5 +204,8 @@ export default defineConfig({
     target: 'es2022',
     // Assets inlined as data: URLs would need a looser Content-Security-Policy.
     assetsInlineLimit: 0,
+    rolldownOptions: {
+      input: { index: 'index.html', early_start: 'src/early_start.ts' },
+    },
   },
 });

@@ -1,3 +1,4 @@
+import { sessionLikely } from './early_start';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import 'virtual:korvel-theme.css';
@@ -5,8 +6,7 @@ import './theme/fonts.css';
 import './theme/base.css';
 import { registerSW } from 'virtual:pwa-register';
 import { KorvelApp } from './app';
-import { browserSessionHint } from './platform/session_hint';
-import { discardEarlyWorker, startSqliteWorkerEarly } from './platform/sqlite/worker_start';
+import { discardEarlyWorker } from './platform/sqlite/worker_start';
 import { claimTab } from './platform/tab_role';
 import { preloadHomeScreen } from './routes/shell_screens';
 
@@ -17,11 +17,8 @@ if (root === null) throw new Error('#root manquant dans index.html');
 // that it never asks for files of the old version, which the new precache no longer holds.
 registerSW({ immediate: true });
 
-// Reopening signed in: the database starts opening at once (its worker waits for the previous
-// page to let go of the file), and the home screen loads while the tab's role and the session are
-// read. A visitor's sign-in screen loads neither.
-const sessionLikely = browserSessionHint().likely();
-if (sessionLikely) startSqliteWorkerEarly();
+// Reopening signed in (the database has started opening already), the home screen loads while
+// the tab's role and the session are read. A visitor's sign-in screen loads neither.
 
 // The tab's role is known before anything is drawn: a second tab never shows a signed-in screen.
 void claimTab(navigator.locks).then((tabRole) => {
