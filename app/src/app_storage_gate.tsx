@@ -8,6 +8,7 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { browserSessionHint, type SessionHint } from './platform/session_hint';
 import { isStorageError } from './platform/sqlite/storage_error';
+import { discardEarlyWorker } from './platform/sqlite/worker_start';
 import { SignedIn, SignedOut } from './sync/auth_state';
 import { authControllerProvider, databaseProvider } from './state/providers';
 import { useGraph, useWatch } from './state/react';
@@ -28,7 +29,12 @@ export function StorageGate({
   const [alreadyOpen, setAlreadyOpen] = useState(false);
   useEffect(() => {
     if (auth instanceof SignedIn) sessionHint.remember(true);
-    else if (auth instanceof SignedOut) sessionHint.remember(false);
+    else if (auth instanceof SignedOut) {
+      sessionHint.remember(false);
+      // The hint was stale (no session after all): the worker it started would hold the file
+      // and its memory for nothing; signing in starts a fresh one.
+      discardEarlyWorker();
+    }
   }, [auth, sessionHint]);
   useEffect(() => {
     if (!signedIn) return;

@@ -100,6 +100,28 @@ describe('downloads before sign-in', () => {
     await context.close();
   });
 
+  it('ends the worker a stale hint started once no session is found, and signs in afresh', async () => {
+    const context = await newContext(browser());
+    const page = await context.newPage();
+    const errors = watchErrors(page);
+    await openSignIn(page, origin);
+    // The hint says a session existed, but none is stored.
+    await page.evaluate(() => localStorage.setItem('korvel.session-hint', '1'));
+    const workers: Worker[] = [];
+    page.on('worker', (worker) => workers.push(worker));
+    await page.goto(`${origin}/app/`);
+    await page.getByRole('heading', { name: 'Connexion' }).waitFor();
+    await settle(page);
+    expect(workers).toHaveLength(1);
+    const open = await Promise.all(workers.map((worker) => worker.evaluate(() => true).catch(() => false)));
+    expect(open.filter(Boolean)).toEqual([]);
+
+    await signInDemoHere(page);
+    await page.locator('.k-home-figures').waitFor();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('ends the worker a second tab started ahead, so that it never takes the file', async () => {
     const context = await newContext(browser());
     const first = await context.newPage();
