@@ -60,6 +60,18 @@ describe('PullAhead', () => {
     expect((await restarted).cursor).toBe(12);
   });
 
+  it('asks for nothing more once stopped, even when answers asked ahead arrive later', async () => {
+    const remote = new ScriptedPulls();
+    const ahead = new PullAhead(remote.pull, 500, 3);
+    const first = ahead.take(0);
+    await remote.answer(0, 10);
+    await first;
+    expect(remote.asked).toEqual([0, 10]);
+    ahead.stop();
+    await remote.answer(10, 20);
+    expect(remote.asked).toEqual([0, 10]);
+  });
+
   it('fails the take of a failed request and asks for nothing after it', async () => {
     const remote = new ScriptedPulls();
     const ahead = new PullAhead(remote.pull, 500, 3);

@@ -24,6 +24,7 @@ export class PullAhead {
    * answers of a dropped chain ask for nothing.
    */
   private last: Asked | null = null;
+  private stopped = false;
 
   constructor(
     private readonly pull: Pull,
@@ -46,6 +47,12 @@ export class PullAhead {
     return taken.page;
   }
 
+  /** Asks for nothing more: the run is over (done, failed or started again elsewhere). */
+  stop(): void {
+    this.stopped = true;
+    this.waiting = [];
+  }
+
   private ask(cursor: number): void {
     const asked: Asked = { cursor, page: this.pull(cursor, this.limit), answer: null, followed: false };
     this.waiting.push(asked);
@@ -62,7 +69,8 @@ export class PullAhead {
 
   private askNext(): void {
     const last = this.last;
-    if (last === null || last.followed || last.answer === null || !last.answer.hasMore) return;
+    if (this.stopped || last === null || last.followed || last.answer === null || !last.answer.hasMore)
+      return;
     if (this.waiting.length >= this.depth) return;
     last.followed = true;
     this.ask(last.answer.cursor);

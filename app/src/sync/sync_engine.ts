@@ -138,29 +138,34 @@ export class SyncEngine {
     // Pull phase. While a page is stored, the next ones are already being fetched, each from the
     // cursor the previous answer ends at, exactly as it would be asked for once that page is stored.
     const ahead = new PullAhead(this.remote.pull.bind(this.remote), this.pullPageSize, PULL_PAGES_AHEAD);
-    for (;;) {
-      const page: PullPage = await ahead.take(state.cursor);
-      if (page.epoch !== state.epoch) {
-        const readFromOldPosition = state.cursor !== 0;
-        if (state.epoch !== 0) {
-          await this.store.wipe();
-          wiped = true;
+    try {
+      for (;;) {
+        const page: PullPage = await ahead.take(state.cursor);
+        if (page.epoch !== state.epoch) {
+          const readFromOldPosition = state.cursor !== 0;
+          if (state.epoch !== 0) {
+            await this.store.wipe();
+            wiped = true;
+          }
+          state = new SyncState(page.epoch, 0);
+          await this.store.writeState(state);
+          if (readFromOldPosition) continue;
         }
-        state = new SyncState(page.epoch, 0);
-        await this.store.writeState(state);
-        if (readFromOldPosition) continue;
-      }
 
-      const next = state.copyWith({ cursor: page.cursor });
-      // Usually nothing waits in the outbox: the whole page then goes in one call, unchecked.
-      const counts = (await this.store.applyPageIfOutboxEmpty(page.changes, next))
-        ? { pulled: page.changes.length, conflicts: 0 }
-        : await this.store.transaction((tx) => applyPage(tx, page.changes, next));
-      state = next;
-      pulled += counts.pulled;
-      conflicts += counts.conflicts;
-      if (page.changes.length > 0) this.onProgress?.(pulled);
-      if (!page.hasMore) break;
+        const next = state.copyWith({ cursor: page.cursor });
+        // Usually nothing waits in the outbox: the whole page then goes in one call, unchecked.
+        const counts = (await this.store.applyPageIfOutboxEmpty(page.changes, next))
+          ? { pulled: page.changes.length, conflicts: 0 }
+          : await this.store.transaction((tx) => applyPage(tx, page.changes, next));
+        state = next;
+        pulled += counts.pulled;
+        conflicts += counts.conflicts;
+        if (page.changes.length > 0) this.onProgress?.(pulled);
+        if (!page.hasMore) break;
+      }
+    } finally {
+      // Answers still arriving after a failure ask for no further page.
+      ahead.stop();
     }
 
     return new SyncReport(pushed, pulled, conflicts, wiped, initial);
