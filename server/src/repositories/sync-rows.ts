@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
-import type { ExercisesTable } from '../db/schema.js';
+import type { Kysely } from 'kysely';
+import type { Database, ExercisesTable } from '../db/schema.js';
 import { KINDS, WIRE_NAME } from '../wire/kinds.js';
 import type { Kind } from '../wire/kinds.js';
 import { COLUMNS } from '../wire/rows.js';
@@ -92,7 +93,7 @@ const WIRE_FILL_CHUNK = 500;
  * number it was made from, so a row rewritten meanwhile keeps its newer text. Returns how many rows
  * were given a text.
  */
-export async function fillWireTexts(db: Executor): Promise<number> {
+export async function fillWireTexts(db: Kysely<Database>): Promise<number> {
   let filled = 0;
   for (const kind of KINDS) {
     const table = tableOf(kind);
@@ -103,17 +104,21 @@ export async function fillWireTexts(db: Executor): Promise<number> {
         .where((eb) => eb.or([eb('wire_seq', 'is', null), eb('wire_seq', '<>', eb.ref('seq'))]))
         .limit(WIRE_FILL_CHUNK)
         .execute()) as unknown as Array<Sequenced<typeof kind> & { account_id: string }>;
-      let written = 0;
-      for (const row of rows) {
-        const result = await db
-          .updateTable(table)
-          .set({ wire: writeWireRow(kind, row), wire_seq: row.seq })
-          .where('account_id', '=', row.account_id)
-          .where('id', '=', row.id)
-          .where('seq', '=', row.seq)
-          .executeTakeFirst();
-        written += Number(result.numUpdatedRows);
-      }
+      // One commit per chunk, not per row: the first start after an upgrade fills every row.
+      const written = await db.transaction().execute(async (trx) => {
+        let count = 0;
+        for (const row of rows) {
+          const result = await trx
+            .updateTable(table)
+            .set({ wire: writeWireRow(kind, row), wire_seq: row.seq })
+            .where('account_id', '=', row.account_id)
+            .where('id', '=', row.id)
+            .where('seq', '=', row.seq)
+            .executeTakeFirst();
+          count += Number(result.numUpdatedRows);
+        }
+        return count;
+      });
       filled += written;
       // A chunk that wrote nothing is being rewritten by another writer: leave those rows to it.
       if (rows.length < WIRE_FILL_CHUNK || written === 0) break;
