@@ -94,8 +94,6 @@ export interface IntegerListField<
 export type Field =
   UuidField | InstantField | FlagField | TextField | ChoiceField | NumberField | DateField | IntegerListField;
 
-export type FieldKind = Field['kind'];
-
 /** How the column is typed in SQL (each database spells these its own way). */
 export type ColumnType = 'text' | 'integer' | 'real';
 
@@ -228,6 +226,3 @@ export type WireRowOf<Fs extends readonly Field[]> = {
 export type StoredRowOf<Fs extends readonly Field[]> = {
   [F in Fs[number] as F['column']]: Nullish<F, StoredValue<F>>;
 };
-
-/** The column names of a list of fields, as a union. */
-export type ColumnOf<Fs extends readonly Field[]> = Fs[number]['column'];
