@@ -129,8 +129,8 @@ describe.each(DATABASES)('pulled pages read as stored texts (%s)', (dialect) => 
   /** The page from stored texts, checked against the same page read as rows. */
   const samePage = async (id: string, since: number, limit: number) => {
     const account = await stateOf(id);
-    const fast = await texts.pullText(account, since, limit);
-    expect(fast).toEqual(await rowsOnly.pullText(account, since, limit));
+    const fast = await texts.pull(account, since, limit);
+    expect(fast).toEqual(await rowsOnly.pull(account, since, limit));
     return fast;
   };
 
@@ -267,7 +267,7 @@ describe.each(DATABASES)('bringing the schema up to date (%s)', (dialect) => {
       const page = await reader(id, 0, 502, 1000);
       expect(page).toBeDefined();
       const account = { id, data_epoch: 1, change_seq: 502 };
-      expect(page?.changes).toBe((await new SyncService(store).pullText(account, 0, 1000)).changes);
+      expect(page?.changes).toBe((await new SyncService(store).pull(account, 0, 1000)).changes);
       const parsed = JSON.parse(page?.changes ?? '') as { sets: Array<Record<string, unknown>> };
       expect(parsed.sets).toHaveLength(501);
       expect(parsed.sets[0]).toMatchObject({

@@ -19,13 +19,6 @@ import type { PageReader } from '../repositories/page-reads.js';
 
 export const MAX_PUSH_ROWS = 1000;
 
-export interface PullPage {
-  epoch: number;
-  cursor: number;
-  hasMore: boolean;
-  changes: RowsByKind;
-}
-
 export interface Rejection {
   type: Kind;
   id: string;
@@ -92,50 +85,47 @@ export class SyncService {
     this.pageReader = options.pageReader;
   }
 
-  /** The same page as `pull`, with its changes as the JSON text an answer carries. */
-  async pullText(
+  /**
+   * Rows changed after `since`, in change order, as the JSON text an answer carries. Only changes
+   * up to the counter read with the account are looked at: those are all committed, so a page never
+   * runs past a change still in flight.
+   */
+  async pull(
     account: { id: string; data_epoch: number; change_seq: number },
     since: number,
     limit: number,
   ): Promise<PullPageText> {
     const epoch = Number(account.data_epoch);
     const upTo = Number(account.change_seq);
-    if (since < upTo && this.pageReader) {
-      const page = await this.pageReader(account.id, since, upTo, limit);
-      if (page) return { epoch, ...page };
-    }
-    const page = await this.pull(account, since, limit);
-    return { ...page, changes: writeRowsByKind(page.changes) };
+    if (since >= upTo) return { epoch, cursor: since, hasMore: false, changes: writeRowsByKind(emptyRows()) };
+    const texts = this.pageReader ? await this.pageReader(account.id, since, upTo, limit) : undefined;
+    if (texts) return { epoch, ...texts };
+    const page = await this.rowsPage(account.id, since, upTo, limit);
+    return { epoch, ...page, changes: writeRowsByKind(page.changes) };
   }
 
-  /**
-   * Rows changed after `since`, in change order. Only changes up to the counter read with the account
-   * are looked at: those are all committed, so a page never runs past a change still in flight.
-   */
-  async pull(
-    account: { id: string; data_epoch: number; change_seq: number },
+  /** The page read as rows: the path for rows whose stored text is missing or out of date. */
+  private async rowsPage(
+    accountId: string,
     since: number,
+    upTo: number,
     limit: number,
-  ): Promise<PullPage> {
-    const epoch = Number(account.data_epoch);
-    const upTo = Number(account.change_seq);
-    const changes = emptyRows();
-    if (since >= upTo) return { epoch, cursor: since, hasMore: false, changes };
-
+  ): Promise<{ cursor: number; hasMore: boolean; changes: RowsByKind }> {
     const fetched = await Promise.all(
       KINDS.map(async (kind) => {
-        const rows = await rowsBetween(this.repo.db, kind, account.id, since, upTo, limit + 1);
+        const rows = await rowsBetween(this.repo.db, kind, accountId, since, upTo, limit + 1);
         return rows.map((row) => ({ kind, row }));
       }),
     );
     const merged = fetched.flat().sort((a, b) => a.row.seq - b.row.seq);
     const page = merged.slice(0, limit);
+    const changes = emptyRows();
     for (const { kind, row } of page) {
       const { seq: _seq, ...rest } = row;
       (changes[kind] as Array<RowOf[Kind]>).push(rest);
     }
     const last = page[page.length - 1];
-    return { epoch, cursor: last ? last.row.seq : since, hasMore: merged.length > limit, changes };
+    return { cursor: last ? last.row.seq : since, hasMore: merged.length > limit, changes };
   }
 
   /** Merges a device's changes, each row on its own: the most recent modification wins. */

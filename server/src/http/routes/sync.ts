@@ -32,7 +32,7 @@ export const syncRoutes: FastifyPluginAsyncTypebox<{ services: Services; authent
       },
     },
     async (request, reply) => {
-      const page = await services.sync.pullText(signedIn(request), request.query.since, request.query.limit);
+      const page = await services.sync.pull(signedIn(request), request.query.since, request.query.limit);
       return reply.type('application/json; charset=utf-8').serializer(pageText).send(page);
     },
   );
