@@ -1,7 +1,14 @@
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
-import { defaultClientConditions, defaultServerConditions, defineConfig, type Plugin } from 'vite';
+import {
+  defaultClientConditions,
+  defaultServerConditions,
+  defineConfig,
+  type HtmlTagDescriptor,
+  type IndexHtmlTransformContext,
+  type Plugin,
+} from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { themeCss } from './src/theme/theme_css';
@@ -64,31 +71,45 @@ function precompress(): Plugin {
   };
 }
 
+type OutputBundle = NonNullable<IndexHtmlTransformContext['bundle']>;
+
 /**
- * Preloads the text faces of the first screens (every screen uses 400 and 600; the sign-in screen
- * also 500 and 700), so that they download beside the start-up script instead of after it.
+ * A build plugin that adds tags to index.html, chosen from the finished bundle; each tag's address
+ * is a file of the bundle under the app's base path.
  */
-function preloadFonts(): Plugin {
-  const wanted = /^assets\/barlow-latin-(400|500|600|700)-normal-[\w-]+\.woff2$/;
+function bundleTags(
+  name: string,
+  tagsFor: (bundle: OutputBundle, base: string) => HtmlTagDescriptor[],
+): Plugin {
   let base = '/';
   return {
-    name: 'korvel-preload-fonts',
+    name,
     apply: 'build',
     configResolved(config) {
       base = config.base;
     },
     transformIndexHtml: {
       order: 'post',
-      handler(_html, ctx) {
-        const files = Object.keys(ctx.bundle ?? {}).filter((f) => wanted.test(f));
-        return files.map((f) => ({
-          tag: 'link',
-          attrs: { rel: 'preload', href: base + f, as: 'font', type: 'font/woff2', crossorigin: '' },
-          injectTo: 'head' as const,
-        }));
-      },
+      handler: (_html, ctx) => tagsFor(ctx.bundle ?? {}, base),
     },
   };
+}
+
+/**
+ * Preloads the text faces of the first screens (every screen uses 400 and 600; the sign-in screen
+ * also 500 and 700), so that they download beside the start-up script instead of after it.
+ */
+function preloadFonts(): Plugin {
+  const wanted = /^assets\/barlow-latin-(400|500|600|700)-normal-[\w-]+\.woff2$/;
+  return bundleTags('korvel-preload-fonts', (bundle, base) =>
+    Object.keys(bundle)
+      .filter((f) => wanted.test(f))
+      .map((f) => ({
+        tag: 'link',
+        attrs: { rel: 'preload', href: base + f, as: 'font', type: 'font/woff2', crossorigin: '' },
+        injectTo: 'head',
+      })),
+  );
 }
 
 /**
@@ -124,30 +145,19 @@ function inlineEntryCss(): Plugin {
  * large one is still being read. The start-up script imports the same module, which runs once.
  */
 function earlyStartScript(): Plugin {
-  let base = '/';
-  return {
-    name: 'korvel-early-start',
-    apply: 'build',
-    configResolved(config) {
-      base = config.base;
-    },
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html, ctx) {
-        const chunk = Object.values(ctx.bundle ?? {}).find(
-          (file) => file.type === 'chunk' && file.isEntry && file.name === 'early_start',
-        );
-        if (chunk === undefined) return [];
-        return [
-          {
-            tag: 'script',
-            attrs: { type: 'module', async: true, crossorigin: true, src: base + chunk.fileName },
-            injectTo: 'head-prepend' as const,
-          },
-        ];
+  return bundleTags('korvel-early-start', (bundle, base) => {
+    const chunk = Object.values(bundle).find(
+      (file) => file.type === 'chunk' && file.isEntry && file.name === 'early_start',
+    );
+    if (chunk === undefined) return [];
+    return [
+      {
+        tag: 'script',
+        attrs: { type: 'module', async: true, crossorigin: true, src: base + chunk.fileName },
+        injectTo: 'head-prepend',
       },
-    },
-  };
+    ];
+  });
 }
 
 export default defineConfig({
