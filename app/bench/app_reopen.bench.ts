@@ -10,7 +10,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { build } from 'vite';
 import { DEMO_EMAIL, DEMO_PASSWORD, startRealServer } from '../src/sync/real_server.test_helper';
 import { heavyAccount } from './heavy_account';
@@ -50,21 +50,23 @@ async function buildInto(root: string): Promise<string> {
   return outDir;
 }
 
+function syncedChip(page: Page): Locator {
+  return page.locator('.k-shell-page[data-current="true"] .k-sync-chip', { hasText: 'À jour' });
+}
+
 async function signIn(page: Page, origin: string): Promise<void> {
   await page.goto(`${origin}/app/connexion`);
   await page.getByLabel('Adresse e-mail').fill(DEMO_EMAIL);
   await page.getByLabel('Mot de passe', { exact: true }).fill(DEMO_PASSWORD);
   await page.getByRole('button', { name: 'Se connecter' }).click();
   await page.waitForSelector('.k-home-figures', { timeout: 120_000 });
-  await page
-    .locator('.k-shell-page[data-current="true"] .k-sync-chip', { hasText: 'À jour' })
-    .waitFor({ timeout: 120_000 });
+  await syncedChip(page).waitFor({ timeout: 120_000 });
 }
 
 async function reload(page: Page): Promise<Reload> {
   await page.reload();
   await page.waitForFunction(() => 'korvelHomeShown' in globalThis, undefined, { timeout: 30_000 });
-  return page.evaluate(() => {
+  const timed = await page.evaluate(() => {
     const [navigation] = performance.getEntriesByType('navigation') as PerformanceNavigationTiming[];
     const worker = performance
       .getEntriesByType('resource')
@@ -75,6 +77,11 @@ async function reload(page: Page): Promise<Reload> {
       workerRequested: worker?.startTime ?? NaN,
     };
   });
+  // The sync that starts with the page renews the session's tokens. A reload while that renewal is
+  // in flight loses its answer, and the server then refuses the spent token: the next reload would
+  // land on the sign-in screen. Users do not reload within the second; the benchmark waits too.
+  await syncedChip(page).waitFor({ timeout: 30_000 });
+  return timed;
 }
 
 interface Version {
