@@ -31,6 +31,14 @@ export interface StorageTestApi {
   snapshot(): Promise<StoredSnapshot>;
   /** The journal mode the connection runs in. */
   journalMode(): Promise<string>;
+  /** The titles of the sessions in the training log (its first read on a page reads the stored copy). */
+  logTitles(): Promise<string[]>;
+  /** Whether the database holds a fresh copy of the training tables' read. */
+  storedReadFresh(): Promise<boolean>;
+  /** Renames sessions by a statement of its own (no log read follows it). */
+  renameSessions(from: string, to: string): Promise<void>;
+  /** Changes a text in the stored copy alone (same length in bytes, so that the copy stays whole). */
+  alterStoredRead(from: string, to: string): Promise<void>;
   /**
    * Writes `rows` sessions of `bytes` characters in a transaction that never ends: resolves once
    * they are written, more than the page cache holds, so that some reach the files uncommitted.
@@ -119,6 +127,25 @@ const api: StorageTestApi = {
   async journalMode() {
     const answer = await sql<{ journal_mode: string }>`PRAGMA journal_mode`.execute(database.db);
     return answer.rows[0]?.journal_mode ?? '';
+  },
+
+  async logTitles() {
+    return (await repository.loadLog()).sessions.map((s) => s.title ?? '');
+  },
+
+  async storedReadFresh() {
+    const marks = await sql<{ name: string }>`SELECT name FROM fresh_snapshots`.execute(database.db);
+    return marks.rows.some((row) => row.name === 'training');
+  },
+
+  async renameSessions(from, to) {
+    await sql`UPDATE sessions SET title = ${to} WHERE title = ${from}`.execute(database.db);
+  },
+
+  async alterStoredRead(from, to) {
+    await sql`UPDATE read_snapshots SET data = CAST(replace(CAST(data AS TEXT), ${from}, ${to}) AS BLOB)`.execute(
+      database.db,
+    );
   },
 
   startUnfinishedWrite(rows, bytes) {

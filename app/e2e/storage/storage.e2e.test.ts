@@ -83,7 +83,7 @@ describe('browser database in OPFS', () => {
       titles: ['Jambes'],
       liveSets: 3,
       outboxEntries: 4,
-      userVersion: 1,
+      userVersion: 2,
     });
   });
 
@@ -95,7 +95,7 @@ describe('browser database in OPFS', () => {
       titles: ['Jambes'],
       liveSets: 3,
       outboxEntries: 4,
-      userVersion: 1,
+      userVersion: 2,
     });
     expect(await call(first, 'notifications')).toEqual([]);
   });
@@ -147,5 +147,42 @@ describe('browser database in OPFS', () => {
     expect(await call(next, 'snapshot')).toEqual(committed);
     expect((await call(next, 'saveSession', 'Ensuite')).sessionsInLog).toBe(committed.titles.length + 1);
     first = next;
+  });
+
+  async function reloaded(page: Page): Promise<void> {
+    await page.reload();
+    await page.waitForFunction(() => 'korvelStorage' in globalThis);
+    expect(await call(page, 'open')).toEqual({ ok: true });
+  }
+
+  it('reopens from the stored copy of the training tables while they are unchanged', async () => {
+    // The log read after the last save stored the copy; a title changed in the copy alone shows
+    // which one a reload reads.
+    expect(await call(first, 'logTitles')).toContain('Ensuite');
+    expect(await call(first, 'storedReadFresh')).toBe(true);
+    await call(first, 'alterStoredRead', 'Ensuite', 'Ensuitz');
+    await reloaded(first);
+    const titles = await call(first, 'logTitles');
+    expect(titles).toContain('Ensuitz');
+    expect(titles).not.toContain('Ensuite');
+  });
+
+  it('after a save, reopens with the save, whatever the stored copy held', async () => {
+    await call(first, 'saveSession', 'Nouvelle');
+    await reloaded(first);
+    const titles = await call(first, 'logTitles');
+    expect(titles).toEqual(expect.arrayContaining(['Nouvelle', 'Ensuite']));
+    expect(titles).not.toContain('Ensuitz');
+  });
+
+  it('stores the copy again once the worker has been idle for a while after a write', async () => {
+    await call(first, 'renameSessions', 'Nouvelle', 'Renommée');
+    expect(await call(first, 'storedReadFresh')).toBe(false);
+    // Longer than the worker waits before storing the copy again, with no statement meanwhile.
+    await first.waitForTimeout(3500);
+    expect(await call(first, 'storedReadFresh')).toBe(true);
+    await call(first, 'alterStoredRead', 'Renommée', 'Renommés');
+    await reloaded(first);
+    expect(await call(first, 'logTitles')).toContain('Renommés');
   });
 });

@@ -8,6 +8,7 @@ import { Kysely, sql } from 'kysely';
 import type { CompiledQuery } from 'kysely';
 import type {
   BatchResult,
+  CachedRead,
   RowValues,
   SqlRow,
   SqlStatement,
@@ -67,7 +68,7 @@ export const quietNoticeMs = 1000;
 export class AppDatabase {
   static readonly schemaVersion = schemaVersion;
   readonly schemaVersion = schemaVersion;
-  /** The creation steps of version 1; there are no upgrade steps. */
+  /** Every creation step of a new file, the upgrade steps of earlier versions included. */
   readonly migration: readonly string[] = createStatements;
 
   readonly exercises = exercisesTable;
@@ -134,10 +135,11 @@ export class AppDatabase {
   /**
    * Runs reads in one read transaction, in one call to the connection (one message to the
    * database worker): the rows of each query as flat values, all from one state of the file.
-   * Must not be called from inside `transaction`'s body.
+   * Must not be called from inside `transaction`'s body. With `cache`, the answer may come from the
+   * copy the database keeps of it (see `CachedRead`): the same rows, in the same order.
    */
-  readValues(queries: readonly CompiledQuery<RowValues>[]): Promise<RowValues[]> {
-    return this.dialect.driver.selectValuesMany(queries);
+  readValues(queries: readonly CompiledQuery<RowValues>[], cache?: CachedRead): Promise<RowValues[]> {
+    return this.dialect.driver.selectValuesMany(queries, cache);
   }
 
   /**

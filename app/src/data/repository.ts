@@ -22,7 +22,13 @@ import {
   sessionsTable,
   setEntriesTable,
 } from './schema';
-import { deleteAllStatement, insertStatement, tombstoneStatement, upsertStatement } from './statements';
+import {
+  deleteAllStatement,
+  deleteSnapshotsStatements,
+  insertStatement,
+  tombstoneStatement,
+  upsertStatement,
+} from './statements';
 import { LiveTrainingLog } from './live_log';
 import { readAllExercises, readAllSessions, readAllSetEntries, readLiveGoals } from './table_reads';
 import { upsert } from './upsert';
@@ -313,9 +319,9 @@ export class TrainingRepository {
     await upsert(this.database.db, kvEntriesTable, { key, value }, ['value']);
   }
 
-  /** Empties every table, key/value rows included; no outbox entry, no hook. */
+  /** Empties every table, key/value rows and stored read answers included; no outbox entry, no hook. */
   async clearAll(): Promise<void> {
-    await this.database.batch(this.database.allTables.map(deleteAllStatement));
+    await this.database.batch([...this.database.allTables.map(deleteAllStatement), ...deleteSnapshotsStatements]);
   }
 
   // ---------------------------------------------------------------------------------------------

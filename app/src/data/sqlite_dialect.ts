@@ -16,6 +16,7 @@ import {
 import type { DatabaseConnection, Dialect, Driver, Kysely, QueryResult } from 'kysely';
 import type {
   BatchResult,
+  CachedRead,
   RowValues,
   SqlRow,
   SqlStatement,
@@ -143,8 +144,10 @@ class TrackingConnection implements DatabaseConnection {
     return this.guard(() => this.driver.batch(statements));
   }
 
-  selectValuesMany(statements: readonly SqlStatement[]): Promise<RowValues[]> {
-    return this.guard(() => this.driver.selectValuesMany(statements));
+  selectValuesMany(statements: readonly SqlStatement[], cache?: CachedRead): Promise<RowValues[]> {
+    return this.guard(() =>
+      cache === undefined ? this.driver.selectValuesMany(statements) : this.driver.selectValuesMany(statements, cache),
+    );
   }
 
   async run<R>(sql: string, parameters: readonly unknown[]): Promise<QueryResult<R>> {
@@ -283,12 +286,12 @@ class SerialDriver implements Driver {
   }
 
   /** Runs reads in one read transaction, in its turn on the connection (never inside a transaction's body). */
-  async selectValuesMany(queries: readonly CompiledQuery<RowValues>[]): Promise<RowValues[]> {
+  async selectValuesMany(queries: readonly CompiledQuery<RowValues>[], cache?: CachedRead): Promise<RowValues[]> {
     const statements = queries.map((q) => ({ sql: q.sql, params: q.parameters.map(toSqlValue) }));
     await this.lock.acquire();
     try {
       const connection = await this.open();
-      return await connection.selectValuesMany(statements);
+      return await connection.selectValuesMany(statements, cache);
     } finally {
       this.lock.release();
     }

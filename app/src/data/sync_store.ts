@@ -27,7 +27,13 @@ import {
   setEntriesTable,
 } from './schema';
 import type { AnyTableInfo, KorvelSchema } from './schema';
-import { deleteAllStatement, fullRowUpsertStatement, multiRowUpsertStatement, upsertStatement } from './statements';
+import {
+  deleteAllStatement,
+  deleteSnapshotsStatements,
+  fullRowUpsertStatement,
+  multiRowUpsertStatement,
+  upsertStatement,
+} from './statements';
 import type { SqlRow, SqlStatement } from '../platform/sqlite/sqlite_driver';
 import {
   exerciseFromWire,
@@ -284,8 +290,8 @@ export class LocalSyncStore {
   }
 
   /**
-   * Forgets every synchronised record, the outbox, the sync position and the records already
-   * seen; keeps every other key/value row (who is signed in).
+   * Forgets every synchronised record, the outbox, the sync position, the records already seen and
+   * the stored read answers; keeps every other key/value row (who is signed in).
    */
   async wipe(): Promise<void> {
     const statements: SqlStatement[] = [
@@ -294,6 +300,7 @@ export class LocalSyncStore {
         sql: `DELETE FROM "kv_entries" WHERE "key" IN (?, ?, ?)`,
         params: [KvKeys.syncCursor, KvKeys.syncEpoch, KvKeys.recordsSeen],
       },
+      ...deleteSnapshotsStatements,
     ];
     if (!this.executor.isTransaction) {
       await this.database.batch(statements, quiet);

@@ -5,10 +5,18 @@
 import type { CompiledQuery } from 'kysely';
 import type { Exercise, Goal, Session, SetEntry } from '../domain/entities';
 import type { AppDatabase, DbExecutor } from './database';
-import type { RowValues } from '../platform/sqlite/sqlite_driver';
+import type { CachedRead, RowValues } from '../platform/sqlite/sqlite_driver';
 import { StorageError } from '../platform/sqlite/storage_error';
 import { exercisesFromValues, goalsFromValues, sessionsFromValues, setEntriesFromValues } from './row_mapping';
-import { exercisesTable, goalsTable, sessionsTable, setEntriesTable } from './schema';
+import {
+  exercisesTable,
+  freshSnapshotsTable,
+  goalsTable,
+  readSnapshotsTable,
+  schemaVersion,
+  sessionsTable,
+  setEntriesTable,
+} from './schema';
 import type { AnyTableInfo } from './schema';
 import { rowValuesQuery } from './sqlite_dialect';
 
@@ -42,11 +50,31 @@ export async function readAllSetEntries(db: DbExecutor): Promise<SetEntry[]> {
   return setEntriesFromValues(await rowValues(db, allSetEntries));
 }
 
-/** The three training tables in one read of the connection (one message to the worker). */
+/** The stored answer of the three training tables' read, kept while no write changes them. */
+function storedRead(name: string): CachedRead {
+  const stored = `FROM "${readSnapshotsTable}" s JOIN "${freshSnapshotsTable}" f ON f."name" = s."name" WHERE s."name" = '${name}' AND s."layout" = ?`;
+  return {
+    layout: `${name}, schema ${schemaVersion}`,
+    load: `SELECT s."data" ${stored}`,
+    fresh: `SELECT 1 ${stored}`,
+    store: `INSERT OR REPLACE INTO "${readSnapshotsTable}" ("name", "layout", "data") VALUES ('${name}', ?, ?)`,
+    markFresh: `INSERT OR REPLACE INTO "${freshSnapshotsTable}" ("name") VALUES ('${name}')`,
+  };
+}
+
+export const trainingTablesRead = storedRead('training');
+
+/**
+ * The three training tables in one read of the connection (one message to the worker), answered
+ * from the database's stored copy of this read while the tables are unchanged.
+ */
 export async function readTrainingTables(
   database: Pick<AppDatabase, 'readValues'>,
 ): Promise<{ sessions: Session[]; sets: SetEntry[]; exercises: Exercise[] }> {
-  const [sessions, sets, exercises] = await database.readValues([allSessions, allSetEntries, allExercises]);
+  const [sessions, sets, exercises] = await database.readValues(
+    [allSessions, allSetEntries, allExercises],
+    trainingTablesRead,
+  );
   if (sessions === undefined || sets === undefined || exercises === undefined) {
     throw new StorageError('sqlite', { detail: 'missing rows answer to the training tables read' });
   }

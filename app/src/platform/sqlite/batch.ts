@@ -40,23 +40,28 @@ export function runBatch(
   }
 }
 
+/** Runs `body` between BEGIN and COMMIT with `run`; rolled back and rethrown when `body` fails. */
+export function runInTransaction<T>(run: (statement: SqlStatement) => StatementResult, body: () => T): T {
+  run(begin);
+  try {
+    const result = body();
+    run(commit);
+    return result;
+  } catch (error) {
+    try {
+      run(rollback);
+    } catch {
+      // The body's failure is the one to report.
+    }
+    throw error;
+  }
+}
+
 /** Runs read-only `statements` with `select` between BEGIN and COMMIT: one state of the file. */
 export function runReads<Rows = RowValues>(
   run: (statement: SqlStatement) => StatementResult,
   select: (statement: SqlStatement) => Rows,
   statements: readonly SqlStatement[],
 ): Rows[] {
-  run(begin);
-  try {
-    const results = statements.map(select);
-    run(commit);
-    return results;
-  } catch (error) {
-    try {
-      run(rollback);
-    } catch {
-      // The read's failure is the one to report.
-    }
-    throw error;
-  }
+  return runInTransaction(run, () => statements.map(select));
 }

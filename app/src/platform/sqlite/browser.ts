@@ -6,6 +6,7 @@
  */
 import type {
   BatchResult,
+  CachedRead,
   RowValues,
   SqlStatement,
   SqlValue,
@@ -84,8 +85,12 @@ class WorkerDriver implements SqliteDriver {
     throw unexpectedAnswer();
   }
 
-  async selectValuesMany(statements: readonly SqlStatement[]): Promise<RowValues[]> {
-    const result = await this.request({ type: 'selectValuesMany', statements });
+  async selectValuesMany(statements: readonly SqlStatement[], cache?: CachedRead): Promise<RowValues[]> {
+    const result = await this.request(
+      cache === undefined
+        ? { type: 'selectValuesMany', statements }
+        : { type: 'selectValuesMany', statements, cache },
+    );
     if (Array.isArray(result)) return result.map(unpackRowValues);
     throw unexpectedAnswer();
   }

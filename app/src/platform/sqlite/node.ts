@@ -78,6 +78,7 @@ class BetterSqliteDriver implements SqliteDriver {
     }
   }
 
+  /** A cached read is read from the tables: this driver keeps no snapshot of it. */
   selectValuesMany(statements: readonly SqlStatement[]): Promise<RowValues[]> {
     try {
       const run = (s: SqlStatement): StatementResult => this.run(s.sql, s.params);

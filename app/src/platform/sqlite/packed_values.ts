@@ -66,7 +66,10 @@ export function unpackRowValues(packed: PackedRowValues): RowValues {
   return { columns: packed.columns, values };
 }
 
-/** The buffers to move (not copy) with the message that carries `packed`. */
+/**
+ * The buffers to move (not copy) with the message that carries `packed`, each once (the arrays of
+ * a stored snapshot share one buffer).
+ */
 export function packedBuffers(packed: readonly PackedCells[]): ArrayBufferLike[] {
-  return packed.flatMap((p) => [p.kinds.buffer, p.numbers.buffer, p.textEnds.buffer]);
+  return [...new Set(packed.flatMap((p) => [p.kinds.buffer, p.numbers.buffer, p.textEnds.buffer]))];
 }

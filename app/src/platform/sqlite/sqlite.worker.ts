@@ -9,10 +9,18 @@
  */
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { answerCachedReads, refreshSnapshot } from './cached_reads';
 import { packedBuffers } from './packed_values';
+import type { CachedRead, SqlStatement } from './sqlite_driver';
 import { StorageError } from './storage_error';
 import { WasmConnection } from './wasm_connection';
-import type { OpenRequest, SerializedStorageError, WorkerRequest, WorkerResponse } from './worker_protocol';
+import type {
+  OpenRequest,
+  SelectValuesManyRequest,
+  SerializedStorageError,
+  WorkerRequest,
+  WorkerResponse,
+} from './worker_protocol';
 
 interface WorkerScope {
   onmessage: ((event: MessageEvent<WorkerRequest>) => void) | null;
@@ -202,13 +210,75 @@ async function handle(request: WorkerRequest): Promise<WorkerResponse> {
   }
 }
 
+/**
+ * A cached read answers from its snapshot, or reads the tables and posts the rows (copied, not
+ * moved: they are stored as the snapshot right after, in the read's transaction).
+ */
+function answerCached(request: SelectValuesManyRequest, cache: CachedRead): void {
+  if (connection === null) throw new StorageError('closed');
+  lastStorageErrorName = undefined;
+  const fromTables = !answerCachedReads(connection, request.statements, cache, (reads, fromSnapshot) => {
+    const response: WorkerResponse = { id: request.id, ok: true, result: reads };
+    scope.postMessage(response, fromSnapshot ? packedBuffers(reads) : []);
+  });
+  cachedRead = { statements: request.statements, cache };
+  // Read from the tables: stored just now, nothing to refresh.
+  if (fromTables) writtenSinceRefresh = false;
+}
+
+/** The last cached read, stored again once writes have made its snapshot stale and the worker is idle. */
+let cachedRead: { readonly statements: readonly SqlStatement[]; readonly cache: CachedRead } | null = null;
+let writtenSinceRefresh = false;
+let idleTimer: ReturnType<typeof setTimeout> | null = null;
+/** Quiet time after the last message before a stale snapshot is stored again. */
+const refreshAfterIdleMs = 2000;
+
+function refreshWhenIdle(): void {
+  if (idleTimer !== null) clearTimeout(idleTimer);
+  idleTimer = null;
+  if (cachedRead === null || !writtenSinceRefresh) return;
+  idleTimer = setTimeout(() => {
+    idleTimer = null;
+    queue = queue.then(refreshNow);
+  }, refreshAfterIdleMs);
+}
+
+function refreshNow(): void {
+  const read = cachedRead;
+  if (connection === null || read === null || !writtenSinceRefresh) return;
+  // A transaction the page has left open: its own statements come first.
+  if (connection.inTransaction) {
+    refreshWhenIdle();
+    return;
+  }
+  writtenSinceRefresh = false;
+  try {
+    refreshSnapshot(connection, read.statements, read.cache);
+  } catch {
+    // The snapshot stays stale: the next reopen reads the tables (and stores it then).
+  }
+}
+
 let queue: Promise<void> = Promise.resolve();
 scope.onmessage = (event) => {
   const request = event.data;
   queue = queue.then(async () => {
-    const response = await handle(request);
-    // Packed reads move their buffers instead of copying them.
-    const packed = response.ok && request.type === 'selectValuesMany' ? response.result : undefined;
-    scope.postMessage(response, Array.isArray(packed) ? packedBuffers(packed) : []);
+    if (idleTimer !== null) clearTimeout(idleTimer);
+    idleTimer = null;
+    if (request.type === 'execute' || request.type === 'batch') writtenSinceRefresh = true;
+    if (request.type === 'selectValuesMany' && request.cache !== undefined) {
+      try {
+        answerCached(request, request.cache);
+      } catch (error) {
+        scope.postMessage({ id: request.id, ok: false, error: serialize(error) });
+      }
+    } else {
+      const response = await handle(request);
+      // Packed reads move their buffers instead of copying them.
+      const packed = response.ok && request.type === 'selectValuesMany' ? response.result : undefined;
+      scope.postMessage(response, Array.isArray(packed) ? packedBuffers(packed) : []);
+    }
+    if (request.type === 'close') cachedRead = null;
+    refreshWhenIdle();
   });
 };

@@ -46,6 +46,28 @@ export interface BatchResult {
   readonly stopped: boolean;
 }
 
+/**
+ * A read whose answer the database keeps in a table of its own, so that reading it again while the
+ * tables are unchanged reads one stored value instead of every row. The statements are the data
+ * layer's; whatever writes to the tables read must make the stored answer stale in the same
+ * transaction (the schema's triggers do).
+ */
+export interface CachedRead {
+  /**
+   * What the answer depends on beyond the statements' text (which the driver adds itself, with
+   * its own storage format): an answer stored under another layout is never used.
+   */
+  readonly layout: string;
+  /** Bound with (layout): one row, the stored answer as a BLOB, only while it is fresh. */
+  readonly load: string;
+  /** Bound with (layout): a row while the stored answer is fresh, without reading the answer. */
+  readonly fresh: string;
+  /** Bound with (layout, answer): stores the answer. */
+  readonly store: string;
+  /** Without parameters: marks the stored answer fresh (run in the same transaction as `store`). */
+  readonly markFresh: string;
+}
+
 export interface SqliteDriver {
   /**
    * Runs statements in order inside one transaction, in one call (one message to a worker):
@@ -61,8 +83,12 @@ export interface SqliteDriver {
    * Runs read-only statements in one read transaction, in one call (one message to a worker): the
    * rows of each as flat values, all from the same state of the file. Never called while another
    * transaction is open.
+   *
+   * With `cache`, a driver that can keep the answer (the WebAssembly connections) answers from the
+   * stored one while it is fresh, and otherwise reads the tables and stores what it read before
+   * anything else can commit; another driver just reads.
    */
-  selectValuesMany(statements: readonly SqlStatement[]): Promise<RowValues[]>;
+  selectValuesMany(statements: readonly SqlStatement[], cache?: CachedRead): Promise<RowValues[]>;
   /** Closes the connection; statements issued afterwards fail. Closing twice is harmless. */
   close(): Promise<void>;
 }

@@ -3,7 +3,7 @@
  * (OPFS file) and the in-memory adapter, so that both run exactly the same code.
  */
 import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { runBatch, runReads } from './batch';
+import { runBatch, runInTransaction, runReads } from './batch';
 import type {
   BatchResult,
   RowValues,
@@ -130,6 +130,57 @@ export class WasmConnection {
       throw this.toStorageError(error);
     } finally {
       this.lastStorageErrorName = undefined;
+      try {
+        statement.reset(true);
+      } catch {
+        // reset() repeats the statement's failure, already reported above.
+      }
+    }
+  }
+
+  /** Whether a transaction is open on the connection. */
+  get inTransaction(): boolean {
+    const pointer = this.db.pointer;
+    return pointer !== undefined && this.sqlite3.capi.sqlite3_get_autocommit(pointer) === 0;
+  }
+
+  /** Runs `body` in one transaction: committed when it returns, rolled back when it throws. */
+  transaction<T>(body: () => T): T {
+    return runInTransaction((s) => this.execute(s.sql, s.params), body);
+  }
+
+  /** Whether the read-only statement gives a row. */
+  hasRow(sql: string, params: readonly SqlValue[]): boolean {
+    return this.read(sql, params, (statement) => statement.step());
+  }
+
+  /**
+   * The first column of the first row of a read-only statement when it is a BLOB, copied into an
+   * array of its own (at offset 0 of its buffer); null when there is no row or no BLOB.
+   */
+  readBlob(sql: string, params: readonly SqlValue[]): Uint8Array | null {
+    return this.read(sql, params, (statement) => {
+      if (!statement.step()) return null;
+      const capi = this.sqlite3.capi;
+      const stmt = statement.pointer ?? 0;
+      if (capi.sqlite3_column_type(stmt, 0) !== capi.SQLITE_BLOB) return null;
+      // Pointer first, then length, as SQLite documents for a stable result.
+      const pointer = Number(capi.sqlite3_column_blob(stmt, 0));
+      const length = capi.sqlite3_column_bytes(stmt, 0);
+      return this.sqlite3.wasm.heap8u().slice(pointer, pointer + length);
+    });
+  }
+
+  /** Runs a write whose parameters include a BLOB (the fast binder takes no BLOB). */
+  executeWithBlob(sql: string, params: readonly (string | Uint8Array)[]): void {
+    if (this.closed) throw new StorageError('closed');
+    const statement = this.prepare(sql);
+    try {
+      statement.bind([...params]);
+      statement.step();
+    } catch (error) {
+      throw this.toStorageError(error);
+    } finally {
       try {
         statement.reset(true);
       } catch {

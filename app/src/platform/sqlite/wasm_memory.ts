@@ -4,8 +4,11 @@
  */
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { answerCachedReads } from './cached_reads';
+import { unpackRowValues } from './packed_values';
 import type {
   BatchResult,
+  CachedRead,
   RowValues,
   SqlStatement,
   SqlValue,
@@ -53,9 +56,14 @@ class WasmMemoryDriver implements SqliteDriver {
     }
   }
 
-  selectValuesMany(statements: readonly SqlStatement[]): Promise<RowValues[]> {
+  selectValuesMany(statements: readonly SqlStatement[], cache?: CachedRead): Promise<RowValues[]> {
     try {
-      return Promise.resolve(this.connection.selectValuesMany(statements));
+      if (cache === undefined) return Promise.resolve(this.connection.selectValuesMany(statements));
+      let answer: RowValues[] = [];
+      answerCachedReads(this.connection, statements, cache, (reads) => {
+        answer = reads.map(unpackRowValues);
+      });
+      return Promise.resolve(answer);
     } catch (error) {
       return Promise.reject(error instanceof Error ? error : new Error(String(error)));
     }

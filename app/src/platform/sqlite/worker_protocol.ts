@@ -1,5 +1,12 @@
 /** Messages between the main thread and the SQLite worker. */
-import type { BatchResult, RowValues, SqlStatement, SqlValue, StatementResult } from './sqlite_driver';
+import type {
+  BatchResult,
+  CachedRead,
+  RowValues,
+  SqlStatement,
+  SqlValue,
+  StatementResult,
+} from './sqlite_driver';
 import type { PackedRowValues } from './packed_values';
 import type { StorageErrorKind } from './storage_error';
 
@@ -41,6 +48,8 @@ export interface SelectValuesManyRequest {
   readonly id: number;
   readonly type: 'selectValuesMany';
   readonly statements: readonly SqlStatement[];
+  /** Answer from the stored snapshot of these reads while it is fresh, and keep it stored. */
+  readonly cache?: CachedRead;
 }
 
 export interface CloseRequest {

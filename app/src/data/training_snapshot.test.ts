@@ -1,0 +1,145 @@
+import { sql } from 'kysely';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Exercise, Session, SetEntry } from '../domain/entities';
+import { Instant } from '../domain/time';
+import { AppDatabase } from './database';
+import { EntityType } from './entity_type';
+import { TrainingRepository } from './repository';
+import { exerciseToRow, sessionToRow, setEntryToRow } from './row_mapping';
+import { LocalSyncStore, SyncState } from './sync_store';
+import { readAllExercises, readAllSessions, readAllSetEntries, readTrainingTables } from './table_reads';
+import { testBackends } from './sqlite_backends.test_helper';
+
+const at = Instant.fromEpochMillis(Date.parse('2025-03-04T18:00:00.000Z'));
+const exercise = new Exercise({ id: 'e1', updatedAt: at, deleted: false, name: 'Développé 🏋', category: 'poussee' });
+const session = new Session({
+  id: 's1', updatedAt: at, deleted: false, kind: 'strength', startedAt: at, durationSec: 3600,
+  title: 'Séance « lourde »', notes: null, feeling: 4, rpe: null, distanceM: null, elevationGainM: null,
+  splitsJson: null, source: 'manual',
+});
+const sets = [0, 1].map(
+  (i) =>
+    new SetEntry({
+      id: `t${i}`, updatedAt: at, deleted: false, sessionId: 's1', exerciseId: 'e1', position: i,
+      reps: 5, weightKg: 9007199254740991 - i, rpe: i === 0 ? null : 8.5,
+    }),
+);
+
+const pulledRun = {
+  id: 's2', updatedAt: '2025-03-05T09:30:00.000Z', deleted: false, kind: 'run',
+  startedAt: '2025-03-05T08:00:00.000Z', durationSec: 1800, title: 'Sortie', notes: null, feeling: 3,
+  rpe: null, distanceM: 5000, elevationGainM: null, splitsSec: [300, 301], source: 'gpx',
+};
+
+describe.each(testBackends)('the stored training read on $name', ({ name, open }) => {
+  let database: AppDatabase;
+  let repository: TrainingRepository;
+  let store: LocalSyncStore;
+  beforeEach(async () => {
+    database = AppDatabase.open(open);
+    repository = new TrainingRepository(database);
+    store = new LocalSyncStore(database);
+    await database.transaction(async (tx) => {
+      await tx.insertInto('exercises').values(exerciseToRow(exercise)).execute();
+      await tx.insertInto('sessions').values(sessionToRow(session)).execute();
+      for (const set of sets) await tx.insertInto('set_entries').values(setEntryToRow(set)).execute();
+    });
+  });
+  afterEach(() => database.close());
+
+  const keepsSnapshots = name === 'sqlite-wasm in memory';
+  const freshMarks = async () => (await sql<{ name: string }>`SELECT name FROM fresh_snapshots`.execute(database.db)).rows;
+  const storedAnswers = async () =>
+    (await sql<{ n: number }>`SELECT count(*) AS n FROM read_snapshots`.execute(database.db)).rows[0]?.n;
+  /** The read as its records' rows, so that a difference names its column. */
+  const readRows = async () => {
+    const read = await readTrainingTables(database);
+    return {
+      exercises: read.exercises.map(exerciseToRow),
+      sessions: read.sessions.map(sessionToRow),
+      sets: read.sets.map(setEntryToRow),
+    };
+  };
+  const tableRows = async () => ({
+    exercises: (await readAllExercises(database.db)).map(exerciseToRow),
+    sessions: (await readAllSessions(database.db)).map(sessionToRow),
+    sets: (await readAllSetEntries(database.db)).map(setEntryToRow),
+  });
+
+  it('gives the rows of the tables, from the tables first and then from the stored copy', async () => {
+    expect(await readRows()).toEqual(await tableRows());
+    expect(await freshMarks()).toEqual(keepsSnapshots ? [{ name: 'training' }] : []);
+    expect(await readRows()).toEqual(await tableRows());
+    expect((await readRows()).sets[0]?.weight_kg).toBe(9007199254740991);
+  });
+
+  const writes: [string, () => Promise<unknown>][] = [
+    [
+      'a new strength session',
+      () =>
+        repository.saveStrengthSession({
+          startedAt: at,
+          durationSec: 600,
+          sets: [{ exerciseId: 'e1', reps: 3, weightKg: 120 }],
+        }),
+    ],
+    [
+      'an edited session, one set removed',
+      () =>
+        repository.saveStrengthSession({
+          id: 's1',
+          startedAt: at,
+          durationSec: 4000,
+          title: 'Autre titre',
+          sets: [{ id: 't0', exerciseId: 'e1', reps: 6, weightKg: 100 }],
+        }),
+    ],
+    ['a deleted session', () => repository.deleteSession('s1')],
+    ['a new exercise', () => repository.createExercise('Tirage', 'tirage')],
+    [
+      'a pulled page',
+      () => store.applyPageIfOutboxEmpty([{ kind: EntityType.session, row: pulledRun }], new SyncState(1, 5)),
+    ],
+    [
+      'a pulled row applied in a transaction',
+      () => store.transaction((tx) => tx.applyRemote(EntityType.session, { ...pulledRun, id: 's1' })),
+    ],
+    ['the epoch wipe', () => store.wipe()],
+    ['a clear', () => repository.clearAll()],
+    ['a statement written elsewhere', () => sql`UPDATE set_entries SET reps = reps + 1 WHERE id = 't1'`.execute(database.db)],
+    ['a plain delete', () => sql`DELETE FROM exercises`.execute(database.db)],
+  ];
+
+  /** A read stored as fresh: by the read itself where the engine keeps it, by hand elsewhere (the triggers are the same). */
+  const primed = async () => {
+    await readRows();
+    if (!keepsSnapshots) await sql`INSERT INTO fresh_snapshots (name) VALUES ('training')`.execute(database.db);
+    expect(await freshMarks()).toEqual([{ name: 'training' }]);
+  };
+
+  it.each(writes)('is read again from the tables after %s', async (_, write) => {
+    await primed();
+    await write();
+    expect(await freshMarks()).toEqual([]);
+    expect(await readRows()).toEqual(await tableRows());
+  });
+
+  it.each([
+    ['a clear', () => repository.clearAll()],
+    ['the epoch wipe', () => store.wipe()],
+  ])('keeps no stored copy of the rows after %s', async (_, write) => {
+    await readRows();
+    await write();
+    expect(await storedAnswers()).toBe(0);
+  });
+
+  it.each([
+    ['a goal', () => repository.saveGoal({ kind: 'weekly_distance', title: '20 km', target: 20000 })],
+    ['the records seen', () => repository.markRecordsSeen([])],
+    ['the sync position', () => store.writeState(new SyncState(3, 9))],
+  ])('stays fresh after a write to %s', async (_, write) => {
+    await primed();
+    await write();
+    expect(await freshMarks()).toEqual([{ name: 'training' }]);
+  });
+});

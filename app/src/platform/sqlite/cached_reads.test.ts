@@ -1,0 +1,145 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { answerCachedReads, refreshSnapshot, snapshotLayout } from './cached_reads';
+import { packedBuffers, unpackRowValues } from './packed_values';
+import { SNAPSHOT_FORMAT, encodeSnapshot } from './read_snapshot';
+import type { CachedRead, RowValues, SqlStatement, SqlValue } from './sqlite_driver';
+import { WasmConnection } from './wasm_connection';
+import { loadSqliteWasm } from './wasm_memory';
+
+// Nulls, integers up to 2^53 − 1, floats, empty, accented and emoji texts, text that
+// looks like a number.
+const rows: SqlValue[][] = [
+  ['a1', 0, null, ''],
+  ['Développé couché', -3, 82.5, '2026-03-01T10:00:00.123456Z'],
+  [null, 9007199254740991, -2.25, '12'],
+  ['emoji 🏃 run', null, 1e-9, 'é'],
+];
+
+const stale = (table: string): string[] =>
+  ['INSERT', 'UPDATE', 'DELETE'].map(
+    (event) =>
+      `CREATE TRIGGER stale_${event}_${table} AFTER ${event} ON ${table} WHEN EXISTS (SELECT 1 FROM fresh) BEGIN DELETE FROM fresh; END`,
+  );
+
+const stored = `FROM snap JOIN fresh USING (name) WHERE name = 'r' AND layout = ?`;
+const cache: CachedRead = {
+  layout: 'test reads',
+  load: `SELECT data ${stored}`,
+  fresh: `SELECT 1 ${stored}`,
+  store: `INSERT OR REPLACE INTO snap (name, layout, data) VALUES ('r', ?, ?)`,
+  markFresh: `INSERT OR REPLACE INTO fresh (name) VALUES ('r')`,
+};
+
+const reads: SqlStatement[] = [
+  { sql: 'SELECT * FROM t', params: [] },
+  { sql: 'SELECT * FROM ascii', params: [] },
+  { sql: 'SELECT * FROM t WHERE b = ?', params: [12345] },
+];
+
+describe('reads answered from their stored snapshot', () => {
+  let connection: WasmConnection;
+
+  beforeEach(async () => {
+    const sqlite3 = await loadSqliteWasm();
+    connection = new WasmConnection(sqlite3, new sqlite3.oo1.DB(':memory:', 'c'));
+    for (const statement of [
+      'CREATE TABLE t (a TEXT, b INTEGER, c REAL, d TEXT)',
+      'CREATE TABLE ascii (id TEXT, n INTEGER)',
+      'CREATE TABLE snap (name TEXT PRIMARY KEY, layout TEXT NOT NULL, data BLOB NOT NULL)',
+      'CREATE TABLE fresh (name TEXT PRIMARY KEY)',
+      ...stale('t'),
+      ...stale('ascii'),
+    ])
+      connection.execute(statement, []);
+    for (const row of rows) connection.execute('INSERT INTO t VALUES (?, ?, ?, ?)', row);
+    // More cells than the reader's first buffers hold.
+    connection.execute(
+      `WITH RECURSIVE k(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM k WHERE i < 3000)
+       INSERT INTO ascii SELECT 'id-' || i, i * 7 FROM k`,
+      [],
+    );
+  });
+
+  afterEach(() => connection.close());
+
+  /** The answer as the page receives it from the worker: posted, its buffers moved. */
+  function answer(statements = reads, read = cache): { values: RowValues[]; fromSnapshot: boolean } {
+    let values: RowValues[] = [];
+    let fromSnapshot = false;
+    answerCachedReads(connection, statements, read, (packed, stored) => {
+      fromSnapshot = stored;
+      const transfer = stored ? (packedBuffers(packed) as ArrayBuffer[]) : [];
+      values = structuredClone(packed, { transfer }).map(unpackRowValues);
+    });
+    return { values, fromSnapshot };
+  }
+
+  const plain = (statements = reads): RowValues[] => connection.selectValuesMany(statements);
+
+  it('reads the tables once, then answers the same values from the snapshot', () => {
+    const first = answer();
+    expect(first).toEqual({ values: plain(), fromSnapshot: false });
+    const second = answer();
+    expect(second).toEqual({ values: plain(), fromSnapshot: true });
+    expect(second.values[0]?.values).toEqual(rows.flat());
+    expect(connection.inTransaction).toBe(false);
+  });
+
+  it('reads the tables again after a write to any of them, and stores the new answer', () => {
+    answer();
+    connection.execute("UPDATE ascii SET id = 'changé' WHERE n = 7", []);
+    const after = answer();
+    expect(after).toEqual({ values: plain(), fromSnapshot: false });
+    expect(after.values[1]?.values.slice(0, 2)).toEqual(['changé', 7]);
+    expect(answer().fromSnapshot).toBe(true);
+  });
+
+  const block = (): Uint8Array => encodeSnapshot(connection.selectPackedMany(reads));
+  const storeAs = (layout: string, data: Uint8Array): void => {
+    connection.executeWithBlob(cache.store, [layout, data]);
+    connection.execute(cache.markFresh, []);
+  };
+  const truncated = (): Uint8Array => block().slice(0, 4000);
+  const otherFormat = (): Uint8Array => {
+    const data = block();
+    new DataView(data.buffer).setUint32(0, SNAPSHOT_FORMAT + 1, true);
+    return data;
+  };
+
+  it.each([
+    [
+      'another layout of the data layer',
+      () => storeAs(snapshotLayout(reads, { ...cache, layout: 'v0' }), block()),
+    ],
+    ['other statements', () => storeAs(snapshotLayout(reads.slice(1), cache), block())],
+    ['a block cut short', () => storeAs(snapshotLayout(reads, cache), truncated())],
+    ['a block of another format', () => storeAs(snapshotLayout(reads, cache), otherFormat())],
+    [
+      'a block of other rows, no longer fresh',
+      () => {
+        storeAs(snapshotLayout(reads, cache), block());
+        connection.execute('DELETE FROM t WHERE a IS NULL', []);
+      },
+    ],
+  ])('ignores a snapshot stored with %s, and replaces it', (_, prepare) => {
+    prepare();
+    expect(answer()).toEqual({ values: plain(), fromSnapshot: false });
+    expect(answer()).toEqual({ values: plain(), fromSnapshot: true });
+  });
+
+  it('gives the answer even when its snapshot cannot be stored, and leaves no transaction open', () => {
+    const unstorable = { ...cache, store: 'INSERT INTO missing_table VALUES (?, ?)' };
+    expect(answer(reads, unstorable)).toEqual({ values: plain(), fromSnapshot: false });
+    expect(connection.inTransaction).toBe(false);
+    expect(answer(reads, unstorable).fromSnapshot).toBe(false);
+  });
+
+  it('stores a stale snapshot again when refreshed, and leaves a fresh one alone', () => {
+    expect(refreshSnapshot(connection, reads, cache)).toBe(true);
+    expect(refreshSnapshot(connection, reads, cache)).toBe(false);
+    expect(answer().fromSnapshot).toBe(true);
+    connection.execute("INSERT INTO t VALUES ('nouveau', 1, 2, '3')", []);
+    expect(refreshSnapshot(connection, reads, cache)).toBe(true);
+    expect(answer()).toEqual({ values: plain(), fromSnapshot: true });
+  });
+});

@@ -1,0 +1,95 @@
+/**
+ * Reads answered from a snapshot the database keeps of them (see `CachedRead`), on a WebAssembly
+ * connection: the worker's and the in-memory one run the same code.
+ */
+import type { PackedRowValues } from './packed_values';
+import { SNAPSHOT_FORMAT, decodeSnapshot, encodeSnapshot } from './read_snapshot';
+import type { CachedRead, SqlStatement } from './sqlite_driver';
+import type { WasmConnection } from './wasm_connection';
+
+/**
+ * The layout a snapshot is stored under: the data layer's, the statements read and this storage
+ * format. A snapshot of other statements or of another format is then never taken for this one.
+ */
+export function snapshotLayout(statements: readonly SqlStatement[], cache: CachedRead): string {
+  const reads = statements.map((s) => `${s.sql} ${JSON.stringify(s.params)}`).join('\n');
+  return `${cache.layout}\nformat ${SNAPSHOT_FORMAT}\n${reads}`;
+}
+
+/** The stored answer when it is fresh, of this layout and whole; null otherwise. */
+function storedAnswer(
+  connection: WasmConnection,
+  statements: readonly SqlStatement[],
+  cache: CachedRead,
+): PackedRowValues[] | null {
+  const block = connection.readBlob(cache.load, [snapshotLayout(statements, cache)]);
+  const reads = block === null ? null : decodeSnapshot(block);
+  return reads !== null && reads.length === statements.length ? reads : null;
+}
+
+function store(
+  connection: WasmConnection,
+  statements: readonly SqlStatement[],
+  cache: CachedRead,
+  reads: readonly PackedRowValues[],
+): void {
+  const layout = snapshotLayout(statements, cache);
+  const block = encodeSnapshot(reads);
+  connection.executeWithBlob(cache.store, [layout, block]);
+  connection.execute(cache.markFresh, []);
+}
+
+/**
+ * Answers the reads with `answer`, from the stored snapshot when it is fresh (`fromSnapshot`),
+ * otherwise from the tables, and then stores what was read as the snapshot before the read's
+ * transaction ends: nothing can commit between the read and the store. `answer` must leave the
+ * buffers of a read from the tables in place (they are stored after it).
+ *
+ * A snapshot that cannot be stored (a full disk) is given up quietly: the answer has been given,
+ * and the next read reads the tables again. Gives whether the answer came from the snapshot.
+ */
+export function answerCachedReads(
+  connection: WasmConnection,
+  statements: readonly SqlStatement[],
+  cache: CachedRead,
+  answer: (reads: PackedRowValues[], fromSnapshot: boolean) => void,
+): boolean {
+  let answered = false;
+  try {
+    return connection.transaction(() => {
+      const stored = storedAnswer(connection, statements, cache);
+      if (stored !== null) {
+        answer(stored, true);
+        answered = true;
+        return true;
+      }
+      const reads = statements.map((s) => connection.selectPacked(s.sql, s.params));
+      answer(reads, false);
+      answered = true;
+      store(connection, statements, cache, reads);
+      return false;
+    });
+  } catch (error) {
+    if (!answered) throw error;
+    // The transaction was rolled back (or ended by SQLite itself): only the snapshot is lost.
+    if (connection.inTransaction) connection.execute('ROLLBACK', []);
+    return false;
+  }
+}
+
+/**
+ * Stores the snapshot again when writes made it stale: the reads and the store in one transaction.
+ * Gives whether it had to. Must not be called while a transaction is open.
+ */
+export function refreshSnapshot(
+  connection: WasmConnection,
+  statements: readonly SqlStatement[],
+  cache: CachedRead,
+): boolean {
+  return connection.transaction(() => {
+    if (connection.hasRow(cache.fresh, [snapshotLayout(statements, cache)])) return false;
+    const reads = statements.map((s) => connection.selectPacked(s.sql, s.params));
+    store(connection, statements, cache, reads);
+    return true;
+  });
+}
