@@ -102,6 +102,9 @@ const step = fc.oneof(
     merged: fc.boolean(),
   }),
   fc.record({ op: fc.constant('wipe' as const) }),
+  // The app started again: the next log is read from the tables, and the steps after it change
+  // the rows read rather than rows put since.
+  fc.record({ op: fc.constant('reopen' as const) }),
 );
 type Step = typeof step extends fc.Arbitrary<infer S> ? S : never;
 
@@ -160,6 +163,8 @@ async function play(
     case 'wipe':
       await store.wipe();
       return;
+    case 'reopen':
+      return;
     case 'page':
       if (s.merged) {
         // A page while local changes wait: the per-row path inside one transaction.
@@ -180,11 +185,12 @@ describe('the log kept in memory', () => {
     await fc.assert(
       fc.asyncProperty(fc.array(step, { minLength: 1, maxLength: 14 }), async (steps) => {
         const database = AppDatabase.open(backend.open);
-        const repo = new TrainingRepository(database);
+        let repo = new TrainingRepository(database);
         const store = new LocalSyncStore(database);
         try {
           await repo.loadLog();
           for (const s of steps) {
+            if (s.op === 'reopen') repo = new TrainingRepository(database);
             await play(database, repo, store, s);
             expectSameLog(await repo.loadLog(), await rebuilt(database));
           }

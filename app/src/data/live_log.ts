@@ -17,26 +17,51 @@ import { readTrainingTables } from './table_reads';
 
 const trainingTables: readonly TableName[] = ['exercises', 'sessions', 'set_entries'];
 
-/** One table's rows by id, in storage order (new rows are stored last, as SQLite numbers them). */
+/**
+ * One table's rows by id, in storage order (new rows are stored last, as SQLite numbers them).
+ * The index by id is built at the first change: the first log only needs the rows as read.
+ */
 class RowsById<T extends { readonly id: string }> {
-  readonly rows = new Map<string, T>();
+  private read: readonly T[];
+  private byId: Map<string, T> | null = null;
   /** Changes since the last log: the row before the first of them and the row now. */
   readonly changed = new Map<string, { before: T | undefined; after: T }>();
 
   constructor(initial: readonly T[]) {
-    for (const row of initial) this.rows.set(row.id, row);
+    this.read = initial;
+  }
+
+  /** The rows, in storage order. */
+  rows(): readonly T[] | MapIterator<T> {
+    return this.byId === null ? this.read : this.byId.values();
+  }
+
+  /** The rows as a list, in storage order. */
+  list(): readonly T[] {
+    return this.byId === null ? this.read : [...this.byId.values()];
   }
 
   put(row: T): void {
+    const rows = this.index();
     const earlier = this.changed.get(row.id);
-    this.changed.set(row.id, { before: earlier === undefined ? this.rows.get(row.id) : earlier.before, after: row });
-    this.rows.set(row.id, row);
+    this.changed.set(row.id, { before: earlier === undefined ? rows.get(row.id) : earlier.before, after: row });
+    rows.set(row.id, row);
   }
 
   takeChanges(): RowChange<T>[] {
     const changes = [...this.changed.values()];
     this.changed.clear();
     return changes;
+  }
+
+  private index(): Map<string, T> {
+    if (this.byId === null) {
+      const byId = new Map<string, T>();
+      for (const row of this.read) byId.set(row.id, row);
+      this.byId = byId;
+      this.read = [];
+    }
+    return this.byId;
   }
 }
 
@@ -69,9 +94,9 @@ export class LiveTrainingLog {
         sets: tables.sets.takeChanges(),
       };
       this.log = updatedLog(this.log, change, {
-        exercises: tables.exercises.rows.values(),
-        sessions: tables.sessions.rows.values(),
-        sets: tables.sets.rows.values(),
+        exercises: tables.exercises.rows(),
+        sessions: tables.sessions.rows(),
+        sets: tables.sets.rows(),
       });
     }
     return Promise.resolve(this.log);
@@ -127,11 +152,7 @@ export class LiveTrainingLog {
         if (!later.every((commit) => this.apply(tables, commit))) continue;
         for (const table of [tables.exercises, tables.sessions, tables.sets]) table.changed.clear();
         this.tables = tables;
-        this.log = new TrainingLog(
-          [...tables.exercises.rows.values()],
-          [...tables.sessions.rows.values()],
-          [...tables.sets.rows.values()],
-        );
+        this.log = new TrainingLog(tables.exercises.list(), tables.sessions.list(), tables.sets.list());
         return this.log;
       }
     } finally {
