@@ -9,6 +9,7 @@ import type { CompiledQuery } from 'kysely';
 import type {
   BatchResult,
   CachedRead,
+  ReadRows,
   RowValues,
   SqlRow,
   SqlStatement,
@@ -134,11 +135,12 @@ export class AppDatabase {
 
   /**
    * Runs reads in one read transaction, in one call to the connection (one message to the
-   * database worker): the rows of each query as flat values, all from one state of the file.
-   * Must not be called from inside `transaction`'s body. With `cache`, the answer may come from the
-   * copy the database keeps of it (see `CachedRead`): the same rows, in the same order.
+   * database worker): the rows of each query as flat values or packed cells (read them with
+   * `mapRows`), all from one state of the file. Must not be called from inside `transaction`'s
+   * body. With `cache`, the answer may come from the copy the database keeps of it (see
+   * `CachedRead`): the same rows, in the same order.
    */
-  readValues(queries: readonly CompiledQuery<RowValues>[], cache?: CachedRead): Promise<RowValues[]> {
+  readValues(queries: readonly CompiledQuery<RowValues>[], cache?: CachedRead): Promise<ReadRows[]> {
     return this.dialect.driver.selectValuesMany(queries, cache);
   }
 

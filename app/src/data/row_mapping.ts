@@ -3,11 +3,12 @@
  * column, a text where a number belongs or an unreadable instant fails the whole query, so that a
  * damaged row is never mistaken for a real value.
  *
- * Rows are read as flat values in table column order (`RowValues`, as whole-table reads give
- * them); a row object is first laid out the same way.
+ * Rows are read as cells in table column order (`mapRows` over a whole-table read, flat or
+ * packed as it came); a row object is first laid out the same way.
  */
 import type { Instant } from '../domain/time';
-import type { RowValues } from '../platform/sqlite/sqlite_driver';
+import { mapRows } from '../platform/sqlite/row_cursor';
+import type { ReadRows } from '../platform/sqlite/row_cursor';
 import { StorageError } from '../platform/sqlite/storage_error';
 import { KvEntry, OutboxOp } from './records';
 import { Exercise, Goal, Session, SetEntry } from '../domain/entities';
@@ -201,27 +202,23 @@ function outboxOpReader(): RecordReader<OutboxOp> {
 }
 
 /** The records of rows read with the table's columns in table order. */
-function recordsFromValues<T>(rows: RowValues, t: TableShape, reader: () => RecordReader<T>): T[] {
+function recordsFromValues<T>(rows: ReadRows, t: TableShape, reader: () => RecordReader<T>): T[] {
   const width = t.columns.length;
   if (rows.columns.length !== width) {
     throw new StorageError('sqlite', {
       detail: `${t.name}: ${rows.columns.length} columns read, ${width} expected`,
     });
   }
-  const read = reader();
-  const values = rows.values;
-  const records = new Array<T>(values.length / width);
-  for (let o = 0, i = 0; o < values.length; o += width, i++) records[i] = read(values, o);
-  return records;
+  return mapRows(rows, reader());
 }
 
-export const exercisesFromValues = (rows: RowValues): Exercise[] =>
+export const exercisesFromValues = (rows: ReadRows): Exercise[] =>
   recordsFromValues(rows, exercisesTable, exerciseReader);
-export const sessionsFromValues = (rows: RowValues): Session[] =>
+export const sessionsFromValues = (rows: ReadRows): Session[] =>
   recordsFromValues(rows, sessionsTable, sessionReader);
-export const setEntriesFromValues = (rows: RowValues): SetEntry[] =>
+export const setEntriesFromValues = (rows: ReadRows): SetEntry[] =>
   recordsFromValues(rows, setEntriesTable, setEntryReader);
-export const goalsFromValues = (rows: RowValues): Goal[] => recordsFromValues(rows, goalsTable, goalReader);
+export const goalsFromValues = (rows: ReadRows): Goal[] => recordsFromValues(rows, goalsTable, goalReader);
 
 /** One row object laid out as cells in table column order. */
 function cellsOf(row: Row, t: TableShape): Cells {

@@ -17,6 +17,7 @@ import type { DatabaseConnection, Dialect, Driver, Kysely, QueryResult } from 'k
 import type {
   BatchResult,
   CachedRead,
+  ReadRows,
   RowValues,
   SqlRow,
   SqlStatement,
@@ -144,7 +145,7 @@ class TrackingConnection implements DatabaseConnection {
     return this.guard(() => this.driver.batch(statements));
   }
 
-  selectValuesMany(statements: readonly SqlStatement[], cache?: CachedRead): Promise<RowValues[]> {
+  selectValuesMany(statements: readonly SqlStatement[], cache?: CachedRead): Promise<ReadRows[]> {
     return this.guard(() =>
       cache === undefined ? this.driver.selectValuesMany(statements) : this.driver.selectValuesMany(statements, cache),
     );
@@ -286,7 +287,7 @@ class SerialDriver implements Driver {
   }
 
   /** Runs reads in one read transaction, in its turn on the connection (never inside a transaction's body). */
-  async selectValuesMany(queries: readonly CompiledQuery<RowValues>[], cache?: CachedRead): Promise<RowValues[]> {
+  async selectValuesMany(queries: readonly CompiledQuery<RowValues>[], cache?: CachedRead): Promise<ReadRows[]> {
     const statements = queries.map((q) => ({ sql: q.sql, params: q.parameters.map(toSqlValue) }));
     await this.lock.acquire();
     try {

@@ -3,7 +3,18 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Instant } from '../domain/time';
 import { AppDatabase } from './database';
 import { Exercise, Goal, Session, SetEntry } from '../domain/entities';
-import { exerciseToRow, goalToRow, sessionToRow, setEntryToRow } from './row_mapping';
+import {
+  exerciseToRow,
+  exercisesFromValues,
+  goalToRow,
+  sessionToRow,
+  sessionsFromValues,
+  setEntriesFromValues,
+  setEntryToRow,
+} from './row_mapping';
+import { packCells } from '../platform/sqlite/packed_values';
+import type { ReadRows, RowValues } from '../platform/sqlite/sqlite_driver';
+import { rowValuesQuery } from './sqlite_dialect';
 import {
   readAllExercises,
   readAllSessions,
@@ -12,6 +23,12 @@ import {
   readTrainingTables,
 } from './table_reads';
 import { testBackends } from './sqlite_backends.test_helper';
+
+/** The flat values a Node driver answers. */
+function plain(read: ReadRows | undefined): RowValues {
+  if (read === undefined || !('values' in read)) throw new Error('flat values expected');
+  return read;
+}
 
 const at = (micros: number) => Instant.fromEpochMicros(1_741_111_509_120_000 + micros);
 
@@ -72,6 +89,19 @@ describe.each(testBackends)('whole-table reads on $name', ({ open }) => {
     expect((await readLiveGoals(db)).map(goalToRow)).toEqual(goals.map(goalToRow));
   });
 
+  it('read the same records from the cells packed as the worker posts them', async () => {
+    const reads = await database.readValues([
+      rowValuesQuery('SELECT * FROM "sessions"'),
+      rowValuesQuery('SELECT * FROM "set_entries"'),
+      rowValuesQuery('SELECT * FROM "exercises"'),
+    ]);
+    const packed = reads.map((read) => ({ columns: read.columns, ...packCells(plain(read).values) }));
+    const [packedSessions, packedSets, packedExercises] = packed as [ReadRows, ReadRows, ReadRows];
+    expect(sessionsFromValues(packedSessions).map(sessionToRow)).toEqual(sessions.map(sessionToRow));
+    expect(setEntriesFromValues(packedSets).map(setEntryToRow)).toEqual(sets.map(setEntryToRow));
+    expect(exercisesFromValues(packedExercises).map(exerciseToRow)).toEqual(exercises.map(exerciseToRow));
+  });
+
   it('read the three training tables in one call as they are read one by one', async () => {
     const once = await readTrainingTables(database);
     expect(once.exercises.map(exerciseToRow)).toEqual(exercises.map(exerciseToRow));
@@ -85,5 +115,10 @@ describe.each(testBackends)('whole-table reads on $name', ({ open }) => {
       kind: 'damaged',
       detail: 'set_entries.reps: not a number (string)',
     });
+    const [read] = await database.readValues([rowValuesQuery('SELECT * FROM "set_entries"')]);
+    const packed = { columns: plain(read).columns, ...packCells(plain(read).values) };
+    expect(() => setEntriesFromValues(packed)).toThrow(
+      expect.objectContaining({ kind: 'damaged', detail: 'set_entries.reps: not a number (string)' }),
+    );
   });
 });

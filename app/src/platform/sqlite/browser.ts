@@ -7,13 +7,13 @@
 import type {
   BatchResult,
   CachedRead,
+  ReadRows,
   RowValues,
   SqlStatement,
   SqlValue,
   SqliteDriver,
   StatementResult,
 } from './sqlite_driver';
-import { unpackRowValues } from './packed_values';
 import type { PackedRowValues } from './packed_values';
 import { StorageError } from './storage_error';
 import type { WorkerRequest, WorkerResponse } from './worker_protocol';
@@ -85,13 +85,14 @@ class WorkerDriver implements SqliteDriver {
     throw unexpectedAnswer();
   }
 
-  async selectValuesMany(statements: readonly SqlStatement[], cache?: CachedRead): Promise<RowValues[]> {
+  /** The packed cells as posted: the page reads them where they are (see `mapRows`). */
+  async selectValuesMany(statements: readonly SqlStatement[], cache?: CachedRead): Promise<ReadRows[]> {
     const result = await this.request(
       cache === undefined
         ? { type: 'selectValuesMany', statements }
         : { type: 'selectValuesMany', statements, cache },
     );
-    if (Array.isArray(result)) return result.map(unpackRowValues);
+    if (Array.isArray(result)) return result;
     throw unexpectedAnswer();
   }
 

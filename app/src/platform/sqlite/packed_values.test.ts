@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { packCells, packedBuffers, unpackRowValues } from './packed_values';
+import { packCells, packedBuffers } from './packed_values';
 import type { PackedRowValues } from './packed_values';
+import { mapRows } from './row_cursor';
+import type { ReadRows } from './row_cursor';
 import type { SqlValue } from './sqlite_driver';
 import { StorageError } from './storage_error';
 import { WasmConnection } from './wasm_connection';
@@ -13,6 +15,13 @@ const rows: SqlValue[][] = [
   [null, 9007199254740991, 1e-9, '12'],
   ['emoji 🏃 run', null, 0, 'é'],
 ];
+
+/** Every cell of a read, row after row, as the row readers see them. */
+function cells(rows: ReadRows): { columns: readonly string[]; values: unknown[] } {
+  const width = rows.columns.length;
+  const values = mapRows(rows, (cells, o) => cells.slice(o, o + width)).flat();
+  return { columns: rows.columns, values };
+}
 
 /** The same cells posted the way the worker posts them: buffers moved, not copied. */
 function posted(packed: PackedRowValues[]): PackedRowValues[] {
@@ -45,8 +54,8 @@ describe('packed reads of the WebAssembly connection', () => {
       { sql: 'SELECT * FROM t WHERE b = ?', params: [12345] },
     ];
     const packed = posted(connection.selectPackedMany(reads));
-    expect(packed.map(unpackRowValues)).toEqual(connection.selectValuesMany(reads));
-    expect(unpackRowValues(packed[0] as PackedRowValues)).toEqual({
+    expect(packed.map(cells)).toEqual(connection.selectValuesMany(reads).map(cells));
+    expect(cells(packed[0] as PackedRowValues)).toEqual({
       columns: ['a', 'b', 'c', 'd'],
       values: rows.flat(),
     });
@@ -66,9 +75,9 @@ describe('packed reads of the WebAssembly connection', () => {
 });
 
 describe('packing values read without the fast reader', () => {
-  it('unpacks to the same values', () => {
+  it('reads back as the same values', () => {
     const values = rows.flat();
     const [packed] = posted([{ columns: ['a', 'b', 'c', 'd'], ...packCells(values) }]);
-    expect(unpackRowValues(packed as PackedRowValues).values).toEqual(values);
+    expect(cells(packed as PackedRowValues).values).toEqual(values);
   });
 });

@@ -6,6 +6,7 @@
  * A driver runs its statements one at a time, in the order in which `execute` was called; it knows
  * nothing of transactions beyond running the BEGIN/COMMIT/ROLLBACK statements it is given.
  */
+import type { ReadRows } from './row_cursor';
 
 /** Values bound to or read from a statement. The schema has no BLOB column. */
 export type SqlValue = string | number | null;
@@ -27,6 +28,9 @@ export interface RowValues {
   readonly columns: readonly string[];
   readonly values: readonly SqlValue[];
 }
+
+/** The rows of each read of `selectValuesMany`: flat values, or packed as a worker posts them. */
+export type { ReadRows };
 
 /** One statement of a batch. */
 export interface SqlStatement {
@@ -81,14 +85,14 @@ export interface SqliteDriver {
   selectValues(sql: string, params: readonly SqlValue[]): Promise<RowValues>;
   /**
    * Runs read-only statements in one read transaction, in one call (one message to a worker): the
-   * rows of each as flat values, all from the same state of the file. Never called while another
-   * transaction is open.
+   * rows of each as flat values or packed cells (read them with `mapRows`), all from the same
+   * state of the file. Never called while another transaction is open.
    *
    * With `cache`, a driver that can keep the answer (the WebAssembly connections) answers from the
    * stored one while it is fresh, and otherwise reads the tables and stores what it read before
    * anything else can commit; another driver just reads.
    */
-  selectValuesMany(statements: readonly SqlStatement[], cache?: CachedRead): Promise<RowValues[]>;
+  selectValuesMany(statements: readonly SqlStatement[], cache?: CachedRead): Promise<ReadRows[]>;
   /** Closes the connection; statements issued afterwards fail. Closing twice is harmless. */
   close(): Promise<void>;
 }
