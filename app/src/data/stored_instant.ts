@@ -4,7 +4,7 @@
  * is read here digit by digit, and any other text (an offset, no zone, no fraction) goes to the
  * general parser. A whole history holds hundreds of thousands of stamps, so the difference shows.
  */
-import { Instant, daysInMonth, parseStoredInstant } from '../domain/time';
+import { Instant, daysFromCivil, daysInMonth, parseStoredInstant } from '../domain/time';
 
 const DIGIT_0 = 48;
 const MILLIS_PER_DAY = 86_400_000;
@@ -18,16 +18,6 @@ function digits(text: string, start: number, count: number): number {
     n = n * 10 + d;
   }
   return n;
-}
-
-/** Days from 1970-01-01 to a date of the proleptic Gregorian calendar (month 1–12). */
-function daysFromCivil(year: number, month: number, day: number): number {
-  const y = month <= 2 ? year - 1 : year;
-  const era = Math.floor(y / 400);
-  const yearOfEra = y - era * 400;
-  const dayOfYear = Math.floor((153 * ((month + 9) % 12) + 2) / 5) + day - 1;
-  const dayOfEra = yearOfEra * 365 + Math.floor(yearOfEra / 4) - Math.floor(yearOfEra / 100) + dayOfYear;
-  return era * 146_097 + dayOfEra - 719_468;
 }
 
 /** The instant of a text in the stored form, or null for any other text, valid or not. */

@@ -6,7 +6,7 @@
 import type { Exercise, Session, SetEntry } from './entities';
 import { type RecordBook, RecordBookBuilder, estimateOneRepMax } from './records';
 import { groupSets } from './set_grouping';
-import { type Instant, LocalDate } from './time';
+import { type Instant, LocalDate, isoWeekdayOfEpochDay, localEpochDay } from './time';
 
 export const deletedExerciseName = 'Exercice supprimé';
 
@@ -176,8 +176,12 @@ export class TrainingLog {
 
   /** Sum of repetitions × load over the session's live sets, in kilograms. */
   tonnageOf(sessionId: string): number {
+    const sets = this.setsOf(sessionId);
     let total = 0;
-    for (const set of this.setsOf(sessionId)) total += finiteOrZero(set.reps * set.weightKg);
+    for (let i = 0; i < sets.length; i++) {
+      const set = sets[i] as SetEntry;
+      total += finiteOrZero(set.reps * set.weightKg);
+    }
     return total;
   }
 
@@ -220,9 +224,11 @@ export class TrainingLog {
       tonnageKg: 0,
     }));
     const mondays = this.sessionMondays();
-    this.sessions.forEach((session, i) => {
+    const sessions = this.sessions;
+    for (let i = 0; i < sessions.length; i++) {
       const week = totals[((mondays[i] ?? 0) - firstDay) / 7];
-      if (week === undefined) return; // outside the range
+      if (week === undefined) continue; // outside the range
+      const session = sessions[i] as Session;
       if (session.isRun) {
         week.runCount++;
         week.runDistanceM += finiteOrZero(session.distanceM);
@@ -231,7 +237,7 @@ export class TrainingLog {
         week.strengthCount++;
         week.tonnageKg += this.tonnageOf(session.id);
       }
-    });
+    }
 
     let monday = first;
     const result = totals.map((t) => {
@@ -282,10 +288,12 @@ export class TrainingLog {
 
   private sessionMondays(): Int32Array {
     if (this.mondays === null) {
-      const mondays = new Int32Array(this.sessions.length);
-      this.sessions.forEach((session, i) => {
-        mondays[i] = mondayOf(LocalDate.ofInstant(session.startedAt)).epochDay;
-      });
+      const sessions = this.sessions;
+      const mondays = new Int32Array(sessions.length);
+      for (let i = 0; i < sessions.length; i++) {
+        const day = localEpochDay((sessions[i] as Session).startedAt);
+        mondays[i] = day + 1 - isoWeekdayOfEpochDay(day);
+      }
       this.mondays = mondays;
     }
     return this.mondays;

@@ -1,8 +1,10 @@
+import fc from 'fast-check';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   Instant,
   LocalDate,
   calendarDaysBetween,
+  localEpochDay,
   localMidnight,
   localWallTime,
   parseInstant,
@@ -117,6 +119,36 @@ describe('local calendar', () => {
     ['2025-12-01', 1, '2026-01-01'],
   ])('%s plus %i months is %s', (from, months, to) => {
     expect(LocalDate.parse(from)?.plusMonths(months).toString()).toBe(to);
+  });
+
+  it('counts days and weekdays on the calendar, the local date of any instant included', () => {
+    // The calendar as Date counts it: days since 1970-01-01 of a UTC date, its weekday.
+    const dateDay = (year: number, month: number, day: number): Date => {
+      const d = new Date(0);
+      d.setUTCFullYear(year, month - 1, day);
+      return d;
+    };
+    const anyInstant = fc.integer({ min: dateDay(1, 1, 1).getTime(), max: Date.UTC(9999, 11, 31) });
+    // Either side of a local midnight, where the local and the UTC date part.
+    const nearMidnight = fc
+      .tuple(
+        fc.integer({ min: 1900, max: 2100 }),
+        fc.nat(11),
+        fc.integer({ min: 1, max: 31 }),
+        fc.integer({ min: -1, max: 0 }),
+      )
+      .map(([year, month, day, delta]) => new Date(year, month, day).getTime() + delta);
+    fc.assert(
+      fc.property(fc.oneof(anyInstant, nearMidnight), (millis) => {
+        const local = new Date(millis);
+        const expected = dateDay(local.getFullYear(), local.getMonth() + 1, local.getDate());
+        const date = LocalDate.ofInstant(Instant.fromEpochMillis(millis));
+        expect(date.epochDay).toBe(expected.getTime() / 86_400_000);
+        expect(localEpochDay(Instant.fromEpochMillis(millis))).toBe(date.epochDay);
+        expect(date.isoWeekday).toBe(expected.getUTCDay() === 0 ? 7 : expected.getUTCDay());
+      }),
+      { numRuns: 2000 },
+    );
   });
 
   it('refuses dates that do not exist', () => {

@@ -220,6 +220,27 @@ function localWallToInstant(w: WallTime): Instant {
   return Instant.fromEpochMicros(d.getTime() * MICROS_PER_MILLI + w.micros);
 }
 
+/** Days from 1970-01-01 to a date of the proleptic Gregorian calendar (month 1–12), by arithmetic. */
+export function daysFromCivil(year: number, month: number, day: number): number {
+  const y = month <= 2 ? year - 1 : year;
+  const era = Math.floor(y / 400);
+  const yearOfEra = y - era * 400;
+  const dayOfYear = Math.floor((153 * ((month + 9) % 12) + 2) / 5) + day - 1;
+  const dayOfEra = yearOfEra * 365 + Math.floor(yearOfEra / 4) - Math.floor(yearOfEra / 100) + dayOfYear;
+  return era * 146_097 + dayOfEra - 719_468;
+}
+
+/** `LocalDate.ofInstant(instant).epochDay` without the objects: for loops over a whole history. */
+export function localEpochDay(instant: Instant): number {
+  const d = new Date(instant.epochMillis);
+  return daysFromCivil(d.getFullYear(), d.getMonth() + 1, d.getDate());
+}
+
+/** 1 for Monday up to 7 for Sunday, of the date `epochDay` days after 1970-01-01 (a Thursday). */
+export function isoWeekdayOfEpochDay(epochDay: number): number {
+  return ((((epochDay + 3) % 7) + 7) % 7) + 1;
+}
+
 export function isLeapYear(year: number): boolean {
   return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
 }
@@ -260,9 +281,7 @@ export class LocalDate {
 
   /** Days since 1970-01-01, counted on the calendar (independent of any zone). */
   get epochDay(): number {
-    const d = new Date(0);
-    d.setUTCFullYear(this.year, this.month - 1, this.day);
-    return Math.round(d.getTime() / 86_400_000);
+    return daysFromCivil(this.year, this.month, this.day);
   }
 
   static fromEpochDay(epochDay: number): LocalDate {
@@ -272,8 +291,7 @@ export class LocalDate {
 
   /** 1 for Monday up to 7 for Sunday. */
   get isoWeekday(): number {
-    const dow = new Date(this.epochDay * 86_400_000).getUTCDay();
-    return dow === 0 ? 7 : dow;
+    return isoWeekdayOfEpochDay(this.epochDay);
   }
 
   plusDays(days: number): LocalDate {
