@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Exercise, Session, SetEntry } from '../domain/entities';
 import { Instant } from '../domain/time';
 import { AppDatabase } from './database';
+import type { Commit } from './database';
 import { EntityType } from './entity_type';
 import { TrainingRepository } from './repository';
 import { exerciseToRow, sessionToRow, setEntryToRow } from './row_mapping';
@@ -122,6 +123,21 @@ describe.each(testBackends)('the stored training read on $name', ({ name, open }
     await write();
     expect(await freshMarks()).toEqual([]);
     expect(await readRows()).toEqual(await tableRows());
+  });
+
+  it('announces a save with all its rows even when its writes make the stored copy stale', async () => {
+    await primed();
+    const commits: Commit[] = [];
+    database.commits.subscribe((commit) => commits.push(commit));
+    await repository.saveStrengthSession({
+      id: 's1',
+      startedAt: at,
+      durationSec: 60,
+      sets: [{ id: 't0', exerciseId: 'e1', reps: 1, weightKg: 150 }],
+    });
+    expect(await freshMarks()).toEqual([]);
+    // The rows kept in memory are updated from these: none may be missing.
+    expect(commits.map((c) => [c.rows.get('sessions')?.length, c.rows.get('set_entries')?.length])).toEqual([[1, 2]]);
   });
 
   it.each([

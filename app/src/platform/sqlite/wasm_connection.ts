@@ -59,7 +59,7 @@ export class WasmConnection {
           rows.push(row);
         }
       }
-      return { rows, changes: this.totalChanges() - totalBefore };
+      return { rows, changes: this.changesOfLastStatement(totalBefore) };
     } catch (error) {
       throw this.toStorageError(error);
     } finally {
@@ -220,6 +220,17 @@ export class WasmConnection {
 
   private totalChanges(): number {
     return Number(this.db.changes(true));
+  }
+
+  /**
+   * The rows the statement just run changed itself, without those its triggers changed (as
+   * better-sqlite3 counts them): the rows a write gives back are then all the rows it changed.
+   * SQLite's own count keeps the last write's value through statements that write nothing, so it
+   * is taken only when the statement changed something.
+   */
+  private changesOfLastStatement(totalBefore: number): number {
+    if (this.totalChanges() === totalBefore) return 0;
+    return Number(this.db.changes(false));
   }
 
   private toStorageError(error: unknown): StorageError {
