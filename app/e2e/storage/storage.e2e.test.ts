@@ -156,8 +156,9 @@ describe('browser database in OPFS', () => {
   }
 
   it('reopens from the stored copy of the training tables while they are unchanged', async () => {
-    // The log read after the last save stored the copy; a title changed in the copy alone shows
-    // which one a reload reads.
+    // The last save made the copy stale; the first read after a reload reads the tables and
+    // stores it again. A title changed in the copy alone then shows which one a reload reads.
+    await reloaded(first);
     expect(await call(first, 'logTitles')).toContain('Ensuite');
     expect(await call(first, 'storedReadFresh')).toBe(true);
     await call(first, 'alterStoredRead', 'Ensuite', 'Ensuitz');
