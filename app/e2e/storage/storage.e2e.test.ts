@@ -12,7 +12,7 @@ import { chromium } from 'playwright-core';
 import type { BrowserContext, Page } from 'playwright-core';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { alreadyOpenMessage } from '../../src/platform/sqlite/storage_error';
+import { alreadyOpenMessage, storageMessages } from '../../src/platform/sqlite/storage_error';
 import { resolveChromium } from '../chromium';
 import { serveDist } from '../ui/static_server';
 import type { RunningServer } from '../ui/static_server';
@@ -45,8 +45,8 @@ afterAll(async () => {
   for (const dir of [outDir, profileDir]) if (dir) rmSync(dir, { recursive: true, force: true });
 });
 
-async function openPage(): Promise<Page> {
-  const page = await context.newPage();
+async function openPage(on: BrowserContext = context): Promise<Page> {
+  const page = await on.newPage();
   page.on('pageerror', (error) => {
     throw error;
   });
@@ -185,5 +185,58 @@ describe('browser database in OPFS', () => {
     await call(first, 'alterStoredRead', 'Renommée', 'Renommés');
     await reloaded(first);
     expect(await call(first, 'logTitles')).toContain('Renommés');
+  });
+});
+
+describe("the worker's start", () => {
+  // A browser profile of its own: the tab of the tests above still holds their database.
+  let own: BrowserContext;
+  let ownProfile: string;
+
+  beforeAll(async () => {
+    ownProfile = mkdtempSync(join(tmpdir(), 'korvel-storage-start-'));
+    own = await chromium.launchPersistentContext(ownProfile, {
+      executablePath: await resolveChromium(),
+      headless: true,
+    });
+  });
+
+  afterAll(async () => {
+    await own?.close();
+    if (ownProfile) rmSync(ownProfile, { recursive: true, force: true });
+  });
+
+  it('opens with a WebAssembly file that its server labels with another type', async () => {
+    let served = 0;
+    await own.route('**/*.wasm', async (route) => {
+      served++;
+      const answer = await route.fetch();
+      await route.fulfill({
+        response: answer,
+        headers: { ...answer.headers(), 'content-type': 'application/octet-stream' },
+      });
+    });
+    const page = await openPage(own);
+    expect(await call(page, 'open')).toEqual({ ok: true });
+    expect((await call(page, 'saveSession', 'Jambes')).sessionsInLog).toBe(1);
+    expect(served).toBeGreaterThan(0);
+    await own.unrouteAll();
+    await page.close();
+  });
+
+  it('reports the storage as unavailable when its code fails to load, and opens once it loads', async () => {
+    await own.route('**/worker_database-*.js', (route) => route.abort());
+    const page = await openPage(own);
+    expect(await call(page, 'open')).toEqual({
+      ok: false,
+      kind: 'unavailable',
+      message: storageMessages.unavailable,
+      name: 'StorageError',
+    });
+    await own.unrouteAll();
+    // The failed worker let go of the file: the next use opens it in a new one.
+    expect(await call(page, 'open')).toEqual({ ok: true });
+    expect((await call(page, 'snapshot')).titles).toEqual(['Jambes']);
+    await page.close();
   });
 });
