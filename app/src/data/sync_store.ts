@@ -149,6 +149,16 @@ function stateStatements(state: SyncState): SqlStatement[] {
   ];
 }
 
+/** A check that stops a batch unless the stored position is `state` (a missing key reads as 0, as in `readState`). */
+function positionIsNot(state: SyncState): SqlStatement {
+  const stored = `COALESCE((SELECT "value" FROM "kv_entries" WHERE "key" = ?), '0')`;
+  return {
+    sql: `SELECT 1 WHERE ${stored} IS NOT ? OR ${stored} IS NOT ?`,
+    params: [KvKeys.syncCursor, String(state.cursor), KvKeys.syncEpoch, String(state.epoch)],
+    stopIfRows: true,
+  };
+}
+
 export class LocalSyncStore {
   /**
    * The store on `database`; with `executor`, every operation takes part in that transaction
@@ -175,15 +185,24 @@ export class LocalSyncStore {
 
   /**
    * Stores a pulled page and the new position in one transaction, sent in one call, provided the
-   * outbox is empty (then no row can have a newer local change). Answers false, having written
-   * nothing, when the outbox holds an entry. Rows already stored as they are stay untouched.
+   * outbox is empty (then no row can have a newer local change) and, with `after`, that the stored
+   * position is `after` (the page before this one is in place). Answers false, having written
+   * nothing, when either does not hold. Rows already stored as they are stay untouched.
    */
-  async applyPageIfOutboxEmpty(rows: readonly PulledRow[], state: SyncState): Promise<boolean> {
+  async applyPageIfOutboxEmpty(
+    rows: readonly PulledRow[],
+    state: SyncState,
+    after?: SyncState,
+  ): Promise<boolean> {
     if (this.executor.isTransaction) return false;
     const statements: SqlStatement[] = [
       { sql: 'SELECT 1 FROM "outbox_ops" LIMIT 1', params: [], stopIfRows: true },
     ];
     const knownRows: (readonly SqlRow[] | undefined)[] = [undefined];
+    if (after !== undefined) {
+      statements.push(positionIsNot(after));
+      knownRows.push(undefined);
+    }
     // Converted first, so that a malformed row fails before anything is sent. Rows are written
     // whole, so the rows kept in memory are the ones sent: they are not read back.
     let run: { table: AnyTableInfo; rows: SqlRow[] } | null = null;

@@ -67,8 +67,9 @@ export class MemorySyncStore implements SyncStore {
     this.state = SyncState.initial;
     return Promise.resolve();
   }
-  applyPageIfOutboxEmpty(rows: readonly KindRow[], state: SyncState): Promise<boolean> {
+  applyPageIfOutboxEmpty(rows: readonly KindRow[], state: SyncState, after?: SyncState): Promise<boolean> {
     if (this.outbox.length > 0) return Promise.resolve(false);
+    if (after !== undefined && !after.equals(this.state)) return Promise.resolve(false);
     return this.transaction(async () => {
       for (const { kind, row } of rows) await this.applyRemote(kind, row);
       await this.writeState(state);

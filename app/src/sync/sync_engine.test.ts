@@ -295,3 +295,86 @@ describe('SyncEngine pull', () => {
     expect(store.row(EntityType.session, 'ok2')).toBeUndefined();
   });
 });
+
+/**
+ * A store whose page stores take a turn of the event loop each, in the order they were handed
+ * over, like the database worker: it records what was handed over and how many were under way.
+ */
+class QueuedStore extends MemorySyncStore {
+  handed: { cursor: number; after: number | null }[] = [];
+  underWay = 0;
+  mostUnderWay = 0;
+  /** Runs just before the store of the page ending at this cursor: a failure, or a local save. */
+  before = new Map<number, () => void>();
+  private queue: Promise<unknown> = Promise.resolve();
+
+  override applyPageIfOutboxEmpty(rows: readonly KindRow[], state: SyncState, after?: SyncState) {
+    this.handed.push({ cursor: state.cursor, after: after?.cursor ?? null });
+    this.mostUnderWay = Math.max(this.mostUnderWay, ++this.underWay);
+    const stored = this.queue
+      .then(() => new Promise((resolve) => setTimeout(resolve, 0)))
+      .then(() => {
+        this.before.get(state.cursor)?.();
+        return super.applyPageIfOutboxEmpty(rows, state, after);
+      })
+      .finally(() => this.underWay--);
+    this.queue = stored.catch(() => {});
+    return stored;
+  }
+}
+
+const pages = (...cursors: number[]): PullPage[] =>
+  cursors.map((cursor, i) =>
+    page(1, cursor, [{ kind: EntityType.session, row: session(`s${cursor}`, T1) }], i < cursors.length - 1),
+  );
+
+describe('SyncEngine pull, the next page handed over while one is being stored', () => {
+  it('hands each page over with the position it must follow, one ahead at most, and stores them in order', async () => {
+    const store = new QueuedStore();
+    store.state = new SyncState(1, 1);
+    const remote = new FakeRemote();
+    remote.pages = pages(2, 3, 4, 5);
+    const progress: number[] = [];
+    const report = await new SyncEngine(store, remote, 200, 500, (n) => progress.push(n)).sync();
+    expect(store.handed).toEqual([
+      { cursor: 2, after: null },
+      { cursor: 3, after: 2 },
+      { cursor: 4, after: 3 },
+      { cursor: 5, after: 4 },
+    ]);
+    expect(store.mostUnderWay).toBe(2);
+    expect(store.state).toEqual(new SyncState(1, 5));
+    expect([2, 3, 4, 5].every((c) => store.row(EntityType.session, `s${c}`) !== undefined)).toBe(true);
+    expect(progress).toEqual([1, 2, 3, 4]);
+    expect(report).toEqual(new SyncReport(0, 4, 0, false, false));
+  });
+
+  it('a page that fails to store fails the run, and the page handed over after it stores nothing', async () => {
+    const store = new QueuedStore();
+    store.state = new SyncState(1, 1);
+    store.before.set(3, () => {
+      throw new Error('disque plein');
+    });
+    const remote = new FakeRemote();
+    remote.pages = pages(2, 3, 4, 5);
+    await expect(new SyncEngine(store, remote).sync()).rejects.toThrow('disque plein');
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(store.state).toEqual(new SyncState(1, 2));
+    expect(store.row(EntityType.session, 's4')).toBeUndefined();
+    expect(store.underWay).toBe(0);
+  });
+
+  it('a local save while pages are under way: both take the checked path, in order, and the newer local edit stays', async () => {
+    const store = new QueuedStore();
+    store.state = new SyncState(1, 1);
+    store.before.set(3, () => store.write(EntityType.session, session('s4', T3, 'local')));
+    const remote = new FakeRemote();
+    remote.pages = pages(2, 3, 4, 5);
+    const report = await new SyncEngine(store, remote).sync();
+    expect(store.state).toEqual(new SyncState(1, 5));
+    expect(store.row(EntityType.session, 's3')).toBeDefined();
+    expect(store.row(EntityType.session, 's4')?.['title']).toBe('local');
+    expect(store.outbox).toHaveLength(1);
+    expect(report).toEqual(new SyncReport(0, 3, 1, false, false));
+  });
+});

@@ -27,9 +27,10 @@ export interface SyncStore {
   transaction<T>(body: (store: SyncStore) => Promise<T>): Promise<T>;
   /**
    * Stores every row of a pulled page and then `state`, in one transaction, when the outbox is
-   * empty; answers false, having written nothing, when it is not.
+   * empty and, when `after` is given, the stored position is `after`; answers false, having
+   * written nothing, when either does not hold.
    */
-  applyPageIfOutboxEmpty(rows: readonly KindRow[], state: SyncState): Promise<boolean>;
+  applyPageIfOutboxEmpty(rows: readonly KindRow[], state: SyncState, after?: SyncState): Promise<boolean>;
   /** Runs one whole synchronisation; the store may group the notices of its writes meanwhile. */
   quietly<T>(task: () => Promise<T>): Promise<T>;
 }
@@ -137,11 +138,30 @@ export class SyncEngine {
 
     // Pull phase. While a page is stored, the next ones are already being fetched, each from the
     // cursor the previous answer ends at, exactly as it would be asked for once that page is stored.
+    // A page is also sent to the store before the previous one is known stored, so that the store
+    // never waits for this side: it stores it only if the previous one is in place (`after`), and
+    // the pages are taken back strictly in order.
     const ahead = new PullAhead(this.remote.pull.bind(this.remote), this.pullPageSize, PULL_PAGES_AHEAD);
+    let sent: SentPage | null = null;
+    const finish = async (): Promise<void> => {
+      if (sent === null) return;
+      const { changes, next, stored } = sent;
+      sent = null;
+      // Usually nothing waits in the outbox and the whole page went in one call, unchecked.
+      const counts = (await stored)
+        ? { pulled: changes.length, conflicts: 0 }
+        : await this.store.transaction((tx) => applyPage(tx, changes, next));
+      pulled += counts.pulled;
+      conflicts += counts.conflicts;
+      if (changes.length > 0) this.onProgress?.(pulled);
+    };
     try {
       for (;;) {
+        // A page that failed before reaching the store (a malformed row) ends the run here.
+        if (sent?.failed === true) await finish();
         const page: PullPage = await ahead.take(state.cursor);
         if (page.epoch !== state.epoch) {
+          await finish();
           const readFromOldPosition = state.cursor !== 0;
           if (state.epoch !== 0) {
             await this.store.wipe();
@@ -153,16 +173,20 @@ export class SyncEngine {
         }
 
         const next = state.copyWith({ cursor: page.cursor });
-        // Usually nothing waits in the outbox: the whole page then goes in one call, unchecked.
-        const counts = (await this.store.applyPageIfOutboxEmpty(page.changes, next))
-          ? { pulled: page.changes.length, conflicts: 0 }
-          : await this.store.transaction((tx) => applyPage(tx, page.changes, next));
+        const previous: SentPage | null = sent;
+        const page$ = sendPage(this.store, page.changes, next, previous?.next);
+        try {
+          await finish();
+        } catch (error) {
+          // The page just sent stores nothing once its predecessor failed; it is let finish first.
+          await page$.stored.catch(() => false);
+          throw error;
+        }
+        sent = page$;
         state = next;
-        pulled += counts.pulled;
-        conflicts += counts.conflicts;
-        if (page.changes.length > 0) this.onProgress?.(pulled);
         if (!page.hasMore) break;
       }
+      await finish();
     } finally {
       // Answers still arriving after a failure ask for no further page.
       ahead.stop();
@@ -207,6 +231,33 @@ async function localIsNewer(store: SyncStore, kind: EntityType, remote: WireRow)
   const local = await store.readRow(kind, id);
   if (local === null) return false;
   return !remoteReplacesLocal({ pending: true, updatedAt: updatedAtOf(local) }, updatedAtOf(remote));
+}
+
+/** A pulled page handed to the store, not yet known stored. */
+interface SentPage {
+  readonly changes: readonly KindRow[];
+  readonly next: SyncState;
+  /** Whether the store took the page whole (false: the outbox held an entry, or the previous page is not in place). */
+  readonly stored: Promise<boolean>;
+  /** Set once `stored` has failed. */
+  failed: boolean;
+}
+
+function sendPage(
+  store: SyncStore,
+  changes: readonly KindRow[],
+  next: SyncState,
+  after: SyncState | undefined,
+): SentPage {
+  const page: SentPage = {
+    changes,
+    next,
+    stored: store.applyPageIfOutboxEmpty(changes, next, after),
+    failed: false,
+  };
+  // Its failure is reported when the page is taken back, in order.
+  page.stored.catch(() => (page.failed = true));
+  return page;
 }
 
 /** Applies one pulled page and moves the cursor, inside the caller's transaction. */

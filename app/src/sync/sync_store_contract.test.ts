@@ -171,6 +171,28 @@ describe.each(subjects)('sync store contract: $name', ({ open }) => {
     expect(await store.readState()).toEqual(new SyncState(3, 30));
   });
 
+  describe('a page stored only after the one before it', () => {
+    const page = [{ kind: EntityType.session, row: rowOf(EntityType.session, 's1') }];
+
+    it('is stored when the stored position is the one named', async () => {
+      await store.writeState(new SyncState(3, 30));
+      expect(await store.applyPageIfOutboxEmpty(page, new SyncState(3, 40), new SyncState(3, 30))).toBe(true);
+      expect(await store.readState()).toEqual(new SyncState(3, 40));
+      expect(await store.readRow(EntityType.session, 's1')).toEqual(rowOf(EntityType.session, 's1'));
+    });
+
+    it.each([
+      ['the previous page is not stored', new SyncState(3, 30), new SyncState(3, 20)],
+      ['another epoch is stored', new SyncState(3, 30), new SyncState(2, 30)],
+      ['nothing was ever stored', new SyncState(1, 0), SyncState.initial],
+    ])('writes nothing and answers false when %s', async (_label, after, stored) => {
+      if (!stored.equals(SyncState.initial)) await store.writeState(stored);
+      expect(await store.applyPageIfOutboxEmpty(page, new SyncState(3, 40), after)).toBe(false);
+      expect(await store.readRow(EntityType.session, 's1')).toBeNull();
+      expect(await store.readState()).toEqual(stored);
+    });
+  });
+
   it('runs a quiet task and gives its answer', async () => {
     expect(await store.quietly(() => Promise.resolve(42))).toBe(42);
   });
