@@ -144,14 +144,20 @@ function unavailable(error: unknown): StorageError {
  * the first read, which also replays the log a killed tab left behind. Every commit still flushes
  * the log before it is reported (synchronous FULL), so a save reported done survives a crash; a
  * transaction cut short leaves no frame the next open would apply. The log is folded back into the
- * database as it grows and when the connection closes; the size limit keeps a large transaction
- * (a restore) from leaving a large file behind.
+ * database as it grows (every ~1,000 pages) and when the connection closes. The log file keeps its
+ * space between those folds, up to `logFileKeptBytes`: cutting it back to a few megabytes each time
+ * made the next commits grow the file again, write by write, each growth asking the browser for
+ * more room (a first sync of a long history did that some 15,000 times). The limit still keeps a
+ * large transaction (a restore) from leaving a large file behind.
  */
+/** Above the size the log reaches between two folds (1,000 pages of 8 KB and the commit that passed them). */
+const logFileKeptBytes = 16 * 1024 * 1024;
+
 function switchToWriteAheadLog(db: WasmConnection): void {
   db.execute('PRAGMA locking_mode = EXCLUSIVE', []);
   db.execute('PRAGMA journal_mode = WAL', []);
   db.execute('PRAGMA synchronous = FULL', []);
-  db.execute(`PRAGMA journal_size_limit = ${4 * 1024 * 1024}`, []);
+  db.execute(`PRAGMA journal_size_limit = ${logFileKeptBytes}`, []);
 }
 
 /** Opens the file once `ownerLock` (the lock taken for this open) is held. */
