@@ -124,7 +124,7 @@ describe.each(testBackends)('AppDatabase on $name', ({ open }) => {
 
   const openDb = (opener = open): AppDatabase => (database = AppDatabase.open(opener));
 
-  it('creates six empty tables, the two indexes, the stored answers with their triggers and user version 2', async () => {
+  it('creates six empty tables, the two indexes, the tables of stored answers and user version 2', async () => {
     const db = openDb().db;
     const objects = await sql<{ type: string; name: string }>`
       SELECT type, name FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY rowid`.execute(db);
@@ -139,12 +139,6 @@ describe.each(testBackends)('AppDatabase on $name', ({ open }) => {
       { type: 'index', name: 'idx_outbox_entity' },
       { type: 'table', name: 'read_snapshots' },
       { type: 'table', name: 'fresh_snapshots' },
-      ...['exercises', 'sessions', 'set_entries'].flatMap((table) =>
-        ['insert', 'update', 'delete'].map((event) => ({
-          type: 'trigger',
-          name: `stale_snapshots_after_${event}_${table}`,
-        })),
-      ),
     ]);
     const version = await sql<{ user_version: number }>`PRAGMA user_version`.execute(db);
     expect(version.rows[0]?.user_version).toBe(2);
@@ -484,7 +478,7 @@ describe.each(testBackends)('AppDatabase on $name', ({ open }) => {
     expect(version.rows[0]?.user_version).toBe(2);
   });
 
-  it('upgrades a file of version 1 in place: its rows kept, the stored answers made stale by its writes', async () => {
+  it('upgrades a file of version 1 in place, its rows kept', async () => {
     const driver = reusable(await open());
     for (const statement of version1Statements) await driver.execute(statement, []);
     await driver.execute('PRAGMA user_version = 1', []);
@@ -496,9 +490,8 @@ describe.each(testBackends)('AppDatabase on $name', ({ open }) => {
     expect(await db.selectFrom('exercises').select('name').execute()).toEqual([{ name: 'Squat' }]);
     const version = await sql<{ user_version: number }>`PRAGMA user_version`.execute(db);
     expect(version.rows[0]?.user_version).toBe(2);
-    await sql`INSERT INTO fresh_snapshots (name) VALUES ('training')`.execute(db);
-    await db.updateTable('exercises').set({ name: 'Squat avant' }).execute();
     expect((await sql`SELECT name FROM fresh_snapshots`.execute(db)).rows).toEqual([]);
+    expect((await sql`SELECT name FROM read_snapshots`.execute(db)).rows).toEqual([]);
   });
 
   it('leaves a file of version 1 as it was when its upgrade fails', async () => {

@@ -130,24 +130,32 @@ export const freshSnapshotsTable = 'fresh_snapshots';
 /** The tables whose rows the stored answers hold: any write to them makes every answer stale. */
 export const snapshotSourceTables: readonly TableName[] = ['exercises', 'sessions', 'set_entries'];
 
+const snapshotWrites = ['insert', 'update', 'delete'] as const;
+const staleTriggerName = (event: string, table: TableName): string => `stale_snapshots_after_${event}_${table}`;
+
 /**
  * One trigger per table and kind of write, run in the writing statement's transaction, whatever
- * wrote (the repository, the synchronisation, a clear, a statement written anywhere else). The
- * guard keeps the per-row cost to a look at an empty table once the answers are stale.
+ * wrote (the repository, the synchronisation, a clear, a statement written anywhere else). They
+ * exist while a stored answer is fresh (created with it, dropped once none is), so that a long
+ * run of writes (a first sync) does not pay them row after row; the guard keeps the cost of the
+ * rows after the first to a look at an empty table.
  */
-function staleSnapshotTriggers(table: TableName): string[] {
-  return ['INSERT', 'UPDATE', 'DELETE'].map(
+export const staleSnapshotTriggers: readonly string[] = snapshotSourceTables.flatMap((table) =>
+  snapshotWrites.map(
     (event) =>
-      `CREATE TRIGGER "stale_snapshots_after_${event.toLowerCase()}_${table}" AFTER ${event} ON "${table}" ` +
+      `CREATE TRIGGER IF NOT EXISTS "${staleTriggerName(event, table)}" AFTER ${event.toUpperCase()} ON "${table}" ` +
       `WHEN EXISTS (SELECT 1 FROM "${freshSnapshotsTable}") BEGIN DELETE FROM "${freshSnapshotsTable}"; END`,
-  );
-}
+  ),
+);
 
-/** The steps from version 1 to 2: the stored read answers and the triggers that make them stale. */
+export const dropStaleSnapshotTriggers: readonly string[] = snapshotSourceTables.flatMap((table) =>
+  snapshotWrites.map((event) => `DROP TRIGGER IF EXISTS "${staleTriggerName(event, table)}"`),
+);
+
+/** The steps from version 1 to 2: the tables of the stored read answers. */
 export const version2Statements: readonly string[] = [
   `CREATE TABLE "${readSnapshotsTable}" ("name" TEXT NOT NULL, "layout" TEXT NOT NULL, "data" BLOB NOT NULL, PRIMARY KEY ("name"))`,
   `CREATE TABLE "${freshSnapshotsTable}" ("name" TEXT NOT NULL, PRIMARY KEY ("name"))`,
-  ...snapshotSourceTables.flatMap(staleSnapshotTriggers),
 ];
 
 /** The steps that bring a file of each version to the next one, from version 0 (a new file). */

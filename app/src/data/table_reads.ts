@@ -9,6 +9,7 @@ import type { CachedRead, RowValues } from '../platform/sqlite/sqlite_driver';
 import { StorageError } from '../platform/sqlite/storage_error';
 import { exercisesFromValues, goalsFromValues, sessionsFromValues, setEntriesFromValues } from './row_mapping';
 import {
+  dropStaleSnapshotTriggers,
   exercisesTable,
   freshSnapshotsTable,
   goalsTable,
@@ -16,6 +17,7 @@ import {
   schemaVersion,
   sessionsTable,
   setEntriesTable,
+  staleSnapshotTriggers,
 } from './schema';
 import type { AnyTableInfo } from './schema';
 import { rowValuesQuery } from './sqlite_dialect';
@@ -59,6 +61,9 @@ function storedRead(name: string): CachedRead {
     fresh: `SELECT 1 ${stored}`,
     store: `INSERT OR REPLACE INTO "${readSnapshotsTable}" ("name", "layout", "data") VALUES ('${name}', ?, ?)`,
     markFresh: `INSERT OR REPLACE INTO "${freshSnapshotsTable}" ("name") VALUES ('${name}')`,
+    guard: staleSnapshotTriggers,
+    unguard: dropStaleSnapshotTriggers,
+    anyFresh: `SELECT 1 FROM "${freshSnapshotsTable}" LIMIT 1`,
   };
 }
 

@@ -8,7 +8,13 @@ import { EntityType } from './entity_type';
 import { TrainingRepository } from './repository';
 import { exerciseToRow, sessionToRow, setEntryToRow } from './row_mapping';
 import { LocalSyncStore, SyncState } from './sync_store';
-import { readAllExercises, readAllSessions, readAllSetEntries, readTrainingTables } from './table_reads';
+import {
+  readAllExercises,
+  readAllSessions,
+  readAllSetEntries,
+  readTrainingTables,
+  trainingTablesRead,
+} from './table_reads';
 import { testBackends } from './sqlite_backends.test_helper';
 
 const at = Instant.fromEpochMillis(Date.parse('2025-03-04T18:00:00.000Z'));
@@ -114,7 +120,10 @@ describe.each(testBackends)('the stored training read on $name', ({ name, open }
   /** A read stored as fresh: by the read itself where the engine keeps it, by hand elsewhere (the triggers are the same). */
   const primed = async () => {
     await readRows();
-    if (!keepsSnapshots) await sql`INSERT INTO fresh_snapshots (name) VALUES ('training')`.execute(database.db);
+    if (!keepsSnapshots) {
+      for (const trigger of trainingTablesRead.guard) await sql.raw(trigger).execute(database.db);
+      await sql`INSERT INTO fresh_snapshots (name) VALUES ('training')`.execute(database.db);
+    }
     expect(await freshMarks()).toEqual([{ name: 'training' }]);
   };
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { answerCachedReads, refreshSnapshot, snapshotLayout } from './cached_reads';
+import { answerCachedReads, dropStaleGuards, refreshSnapshot, snapshotLayout } from './cached_reads';
 import { packedBuffers, unpackRowValues } from './packed_values';
 import { SNAPSHOT_FORMAT, encodeSnapshot } from './read_snapshot';
 import type { CachedRead, RowValues, SqlStatement, SqlValue } from './sqlite_driver';
@@ -15,11 +15,14 @@ const rows: SqlValue[][] = [
   ['emoji 🏃 run', null, 1e-9, 'é'],
 ];
 
+const events = ['INSERT', 'UPDATE', 'DELETE'];
 const stale = (table: string): string[] =>
-  ['INSERT', 'UPDATE', 'DELETE'].map(
+  events.map(
     (event) =>
-      `CREATE TRIGGER stale_${event}_${table} AFTER ${event} ON ${table} WHEN EXISTS (SELECT 1 FROM fresh) BEGIN DELETE FROM fresh; END`,
+      `CREATE TRIGGER IF NOT EXISTS stale_${event}_${table} AFTER ${event} ON ${table} WHEN EXISTS (SELECT 1 FROM fresh) BEGIN DELETE FROM fresh; END`,
   );
+const dropStale = (table: string): string[] =>
+  events.map((event) => `DROP TRIGGER IF EXISTS stale_${event}_${table}`);
 
 const stored = `FROM snap JOIN fresh USING (name) WHERE name = 'r' AND layout = ?`;
 const cache: CachedRead = {
@@ -28,6 +31,9 @@ const cache: CachedRead = {
   fresh: `SELECT 1 ${stored}`,
   store: `INSERT OR REPLACE INTO snap (name, layout, data) VALUES ('r', ?, ?)`,
   markFresh: `INSERT OR REPLACE INTO fresh (name) VALUES ('r')`,
+  guard: [...stale('t'), ...stale('ascii')],
+  unguard: [...dropStale('t'), ...dropStale('ascii')],
+  anyFresh: 'SELECT 1 FROM fresh LIMIT 1',
 };
 
 const reads: SqlStatement[] = [
@@ -47,8 +53,6 @@ describe('reads answered from their stored snapshot', () => {
       'CREATE TABLE ascii (id TEXT, n INTEGER)',
       'CREATE TABLE snap (name TEXT PRIMARY KEY, layout TEXT NOT NULL, data BLOB NOT NULL)',
       'CREATE TABLE fresh (name TEXT PRIMARY KEY)',
-      ...stale('t'),
-      ...stale('ascii'),
     ])
       connection.execute(statement, []);
     for (const row of rows) connection.execute('INSERT INTO t VALUES (?, ?, ?, ?)', row);
@@ -97,6 +101,7 @@ describe('reads answered from their stored snapshot', () => {
   const block = (): Uint8Array => encodeSnapshot(connection.selectPackedMany(reads));
   const storeAs = (layout: string, data: Uint8Array): void => {
     connection.executeWithBlob(cache.store, [layout, data]);
+    for (const sql of cache.guard) connection.execute(sql, []);
     connection.execute(cache.markFresh, []);
   };
   const truncated = (): Uint8Array => block().slice(0, 4000);
@@ -141,5 +146,25 @@ describe('reads answered from their stored snapshot', () => {
     connection.execute("INSERT INTO t VALUES ('nouveau', 1, 2, '3')", []);
     expect(refreshSnapshot(connection, reads, cache)).toBe(true);
     expect(answer()).toEqual({ values: plain(), fromSnapshot: true });
+  });
+
+  const triggers = (): number =>
+    connection.selectValues("SELECT count(*) FROM sqlite_master WHERE type = 'trigger'", [])
+      .values[0] as number;
+
+  it('keeps the triggers while a snapshot is fresh, drops them once a write made it stale, and stores them with the next one', () => {
+    answer();
+    expect(triggers()).toBe(6);
+    expect(dropStaleGuards(connection, cache)).toBe(false);
+    expect(triggers()).toBe(6);
+    connection.execute("INSERT INTO t VALUES ('x', 1, 2, 'y')", []);
+    expect(dropStaleGuards(connection, cache)).toBe(true);
+    expect(triggers()).toBe(0);
+    // Writes without the triggers, while nothing is fresh, then a snapshot stored with them again.
+    connection.execute('DELETE FROM ascii WHERE n > 70', []);
+    expect(answer()).toEqual({ values: plain(), fromSnapshot: false });
+    expect(triggers()).toBe(6);
+    connection.execute("UPDATE t SET d = 'z'", []);
+    expect(answer()).toEqual({ values: plain(), fromSnapshot: false });
   });
 });

@@ -36,7 +36,21 @@ function store(
   const layout = snapshotLayout(statements, cache);
   const block = encodeSnapshot(reads);
   connection.executeWithBlob(cache.store, [layout, block]);
+  for (const sql of cache.guard) connection.execute(sql, []);
   connection.execute(cache.markFresh, []);
+}
+
+/**
+ * Drops the triggers that make stored answers stale once none is fresh any more (a write made
+ * them stale): the writes that follow, a whole first sync say, then run without them. Gives
+ * whether it did. Must not be called while a transaction is open.
+ */
+export function dropStaleGuards(connection: WasmConnection, cache: CachedRead): boolean {
+  return connection.transaction(() => {
+    if (connection.hasRow(cache.anyFresh, [])) return false;
+    for (const sql of cache.unguard) connection.execute(sql, []);
+    return true;
+  });
 }
 
 /**

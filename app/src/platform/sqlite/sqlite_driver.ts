@@ -53,8 +53,8 @@ export interface BatchResult {
 /**
  * A read whose answer the database keeps in a table of its own, so that reading it again while the
  * tables are unchanged reads one stored value instead of every row. The statements are the data
- * layer's; whatever writes to the tables read must make the stored answer stale in the same
- * transaction (the schema's triggers do).
+ * layer's; whatever writes to the tables read makes the stored answer stale in the same
+ * transaction (the triggers of `guard`, present whenever an answer is fresh).
  */
 export interface CachedRead {
   /**
@@ -70,6 +70,16 @@ export interface CachedRead {
   readonly store: string;
   /** Without parameters: marks the stored answer fresh (run in the same transaction as `store`). */
   readonly markFresh: string;
+  /**
+   * Without parameters: the triggers that make every stored answer stale on a write to the tables
+   * read. Created with each answer stored, in its transaction (idempotent), and dropped once no
+   * answer is fresh (`unguard`), so that writes cost nothing more while there is nothing to keep.
+   */
+  readonly guard: readonly string[];
+  /** Without parameters: drops the triggers of `guard` (idempotent). */
+  readonly unguard: readonly string[];
+  /** Without parameters: a row while any stored answer is fresh. */
+  readonly anyFresh: string;
 }
 
 export interface SqliteDriver {

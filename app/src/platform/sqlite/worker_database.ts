@@ -9,7 +9,7 @@
  */
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { answerCachedReads, refreshSnapshot } from './cached_reads';
+import { answerCachedReads, dropStaleGuards, refreshSnapshot } from './cached_reads';
 import { acquireOwnerLock } from './owner_lock';
 import { packedBuffers } from './packed_values';
 import type { CachedRead, SqlStatement } from './sqlite_driver';
@@ -246,8 +246,24 @@ function answerCached(request: SelectValuesManyRequest, cache: CachedRead): void
     post(response, fromSnapshot ? packedBuffers(reads) : []);
   });
   cachedRead = { statements: request.statements, cache };
-  // Read from the tables: stored just now, nothing to refresh.
-  if (fromTables) writtenSinceRefresh = false;
+  // Read from the tables: stored just now (with its triggers), nothing to refresh.
+  if (fromTables) {
+    writtenSinceRefresh = false;
+    mayBeGuarded = true;
+  }
+}
+
+/** Whether the triggers that make the stored answers stale may be in the file (unknown at first). */
+let mayBeGuarded = true;
+
+/** After a write: the triggers go once no stored answer is fresh, so later writes run without them. */
+function dropGuardsIfStale(): void {
+  if (connection === null || cachedRead === null || !mayBeGuarded || connection.inTransaction) return;
+  try {
+    if (dropStaleGuards(connection, cachedRead.cache)) mayBeGuarded = false;
+  } catch {
+    // Kept: the triggers only cost time.
+  }
 }
 
 /** The last cached read, stored again once writes have made its snapshot stale and the worker is idle. */
@@ -277,7 +293,7 @@ function refreshNow(): void {
   }
   writtenSinceRefresh = false;
   try {
-    refreshSnapshot(connection, read.statements, read.cache);
+    if (refreshSnapshot(connection, read.statements, read.cache)) mayBeGuarded = true;
   } catch {
     // The snapshot stays stale: the next reopen reads the tables (and stores it then).
   }
@@ -306,6 +322,7 @@ export function receive(request: WorkerRequest, ownerLock?: Promise<() => void>)
       const packed = response.ok && request.type === 'selectValuesMany' ? response.result : undefined;
       post(response, Array.isArray(packed) ? packedBuffers(packed) : []);
     }
+    if (request.type === 'execute' || request.type === 'batch') dropGuardsIfStale();
     if (request.type === 'close') cachedRead = null;
     refreshWhenIdle();
   });
