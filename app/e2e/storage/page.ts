@@ -35,6 +35,8 @@ export interface StorageTestApi {
   logTitles(): Promise<string[]>;
   /** Whether the database holds a fresh copy of the training tables' read. */
   storedReadFresh(): Promise<boolean>;
+  /** How many triggers the file holds (those that make the stored copy stale). */
+  triggerCount(): Promise<number>;
   /** Renames sessions by a statement of its own (no log read follows it). */
   renameSessions(from: string, to: string): Promise<void>;
   /** Changes a text in the stored copy alone (same length in bytes, so that the copy stays whole). */
@@ -136,6 +138,13 @@ const api: StorageTestApi = {
   async storedReadFresh() {
     const marks = await sql<{ name: string }>`SELECT name FROM fresh_snapshots`.execute(database.db);
     return marks.rows.some((row) => row.name === 'training');
+  },
+
+  async triggerCount() {
+    const answer = await sql<{
+      n: number;
+    }>`SELECT count(*) AS n FROM sqlite_master WHERE type = 'trigger'`.execute(database.db);
+    return answer.rows[0]?.n ?? 0;
   },
 
   async renameSessions(from, to) {

@@ -177,11 +177,15 @@ describe('browser database in OPFS', () => {
   });
 
   it('stores the copy again once the worker has been idle for a while after a write', async () => {
+    expect(await call(first, 'triggerCount')).toBe(9);
     await call(first, 'renameSessions', 'Nouvelle', 'Renommée');
     expect(await call(first, 'storedReadFresh')).toBe(false);
+    // Nothing fresh to keep: the writes that follow run without the triggers.
+    expect(await call(first, 'triggerCount')).toBe(0);
     // Longer than the worker waits before storing the copy again, with no statement meanwhile.
     await first.waitForTimeout(3500);
     expect(await call(first, 'storedReadFresh')).toBe(true);
+    expect(await call(first, 'triggerCount')).toBe(9);
     await call(first, 'alterStoredRead', 'Renommée', 'Renommés');
     await reloaded(first);
     expect(await call(first, 'logTitles')).toContain('Renommés');
