@@ -84,8 +84,8 @@ export default async function storageWorkerBench(): Promise<void> {
       const run = await call(page, 'firstSync', false);
       alone.push(run.ms);
       console.log(
-        `first sync ${Math.round(run.ms)} ms: pull requests ${Math.round(run.pullMs)} ms (overlapping the storing), ` +
-          `storing pages ${Math.round(run.storeMs)} ms`,
+        `first sync ${Math.round(run.ms)} ms: awaiting pull answers ${Math.round(run.pullMs)} ms, ` +
+          `storing pages ${Math.round(run.storeMs)} ms (wall times, overlapping)`,
       );
       last = await call(page, 'firstSync', true);
       watched.push(last.ms);

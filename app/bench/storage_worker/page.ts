@@ -42,7 +42,10 @@ export interface WorkerBenchApi {
     ms: number;
     rows: number;
     publications: number;
-    /** Time spent waiting for pull answers (JSON read included), storing pages, and the rest. */
+    /**
+     * Wall time during which at least one pull answer was awaited (JSON read included), and at
+     * least one page was being stored: requests and stores overlap, so these are not sums.
+     */
     pullMs: number;
     storeMs: number;
   }>;
@@ -133,6 +136,24 @@ function watchLogs(): { next(accept: (log: Log) => boolean): Promise<Log>; count
   };
 }
 
+/** Wall time during which at least one of the tasks it is given is under way. */
+function busyTime(): { during<T>(task: Promise<T>): Promise<T>; ms(): number } {
+  let underWay = 0;
+  let since = 0;
+  let total = 0;
+  return {
+    async during(task) {
+      if (underWay++ === 0) since = performance.now();
+      try {
+        return await task;
+      } finally {
+        if (--underWay === 0) total += performance.now() - since;
+      }
+    },
+    ms: () => total,
+  };
+}
+
 async function emptyTables(): Promise<void> {
   await repository.clearAll();
 }
@@ -219,23 +240,15 @@ const api: WorkerBenchApi = {
     if (tokens.refreshToken === null)
       await tokens.save(await apiClient.login('demo@korvel.fr', 'korvel-demo'));
     const logs = watching ? watchLogs() : null;
-    let pullMs = 0;
-    let storeMs = 0;
-    const timed = async <T>(work: Promise<T>, add: (ms: number) => void): Promise<T> => {
-      const t0 = performance.now();
-      try {
-        return await work;
-      } finally {
-        add(performance.now() - t0);
-      }
-    };
+    const pulling = busyTime();
+    const storing = busyTime();
     const remote = {
       push: apiClient.push.bind(apiClient),
-      pull: (since: number, limit: number) => timed(apiClient.pull(since, limit), (ms) => (pullMs += ms)),
+      pull: (since: number, limit: number) => pulling.during(apiClient.pull(since, limit)),
     };
     class TimedStore extends LocalSyncStore {
       override applyPageIfOutboxEmpty(...args: Parameters<LocalSyncStore['applyPageIfOutboxEmpty']>) {
-        return timed(super.applyPageIfOutboxEmpty(...args), (ms) => (storeMs += ms));
+        return storing.during(super.applyPageIfOutboxEmpty(...args));
       }
     }
     const controller = new SyncController({
@@ -255,8 +268,8 @@ const api: WorkerBenchApi = {
       ms,
       rows: controller.state.report?.pulled ?? 0,
       publications: logs?.count() ?? 0,
-      pullMs,
-      storeMs,
+      pullMs: pulling.ms(),
+      storeMs: storing.ms(),
     };
   },
 
