@@ -31,6 +31,8 @@ export interface StorageTestApi {
   snapshot(): Promise<StoredSnapshot>;
   /** The journal mode the connection runs in. */
   journalMode(): Promise<string>;
+  /** The frames in the write-ahead log. */
+  logFrames(): Promise<number>;
   /** The titles of the sessions in the training log (its first read on a page reads the stored copy). */
   logTitles(): Promise<string[]>;
   /** Whether the database holds a fresh copy of the training tables' read. */
@@ -124,6 +126,11 @@ const api: StorageTestApi = {
       outboxEntries: outbox.length,
       userVersion: database.schemaVersion,
     };
+  },
+
+  async logFrames() {
+    const answer = await sql<{ log: number }>`PRAGMA wal_checkpoint(PASSIVE)`.execute(database.db);
+    return answer.rows[0]?.log ?? -1;
   },
 
   async journalMode() {

@@ -228,6 +228,21 @@ describe("the worker's start", () => {
     await page.close();
   });
 
+  it('empties the write-ahead log once idle after a write, and reopens with the write', async () => {
+    const page = await openPage(own);
+    expect(await call(page, 'open')).toEqual({ ok: true });
+    await call(page, 'saveSession', 'Dos');
+    expect(await call(page, 'logFrames')).toBeGreaterThan(0);
+    // Longer than the worker waits, with no statement meanwhile, before folding the log back.
+    await page.waitForTimeout(3500);
+    expect(await call(page, 'logFrames')).toBe(0);
+    await page.reload();
+    await page.waitForFunction(() => 'korvelStorage' in globalThis);
+    expect(await call(page, 'open')).toEqual({ ok: true });
+    expect((await call(page, 'snapshot')).titles).toEqual(['Jambes', 'Dos']);
+    await page.close();
+  });
+
   it('reports the storage as unavailable when its code fails to load, and opens once it loads', async () => {
     await own.route('**/worker_database-*.js', (route) => route.abort());
     const page = await openPage(own);
@@ -240,7 +255,7 @@ describe("the worker's start", () => {
     await own.unrouteAll();
     // The failed worker let go of the file: the next use opens it in a new one.
     expect(await call(page, 'open')).toEqual({ ok: true });
-    expect((await call(page, 'snapshot')).titles).toEqual(['Jambes']);
+    expect((await call(page, 'snapshot')).titles).toEqual(['Jambes', 'Dos']);
     await page.close();
   });
 });

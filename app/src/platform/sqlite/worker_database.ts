@@ -250,6 +250,7 @@ function answerCached(request: SelectValuesManyRequest, cache: CachedRead): void
   if (fromTables) {
     writtenSinceRefresh = false;
     mayBeGuarded = true;
+    loggedSinceFold = true;
   }
 }
 
@@ -276,10 +277,13 @@ const refreshAfterIdleMs = 2000;
 function refreshWhenIdle(): void {
   if (idleTimer !== null) clearTimeout(idleTimer);
   idleTimer = null;
-  if (cachedRead === null || !writtenSinceRefresh) return;
+  if ((cachedRead === null || !writtenSinceRefresh) && !loggedSinceFold) return;
   idleTimer = setTimeout(() => {
     idleTimer = null;
-    queue = queue.then(refreshNow);
+    queue = queue.then(() => {
+      refreshNow();
+      foldLog();
+    });
   }, refreshAfterIdleMs);
 }
 
@@ -293,9 +297,34 @@ function refreshNow(): void {
   }
   writtenSinceRefresh = false;
   try {
-    if (refreshSnapshot(connection, read.statements, read.cache)) mayBeGuarded = true;
+    if (refreshSnapshot(connection, read.statements, read.cache)) {
+      mayBeGuarded = true;
+      loggedSinceFold = true;
+    }
   } catch {
     // The snapshot stays stale: the next reopen reads the tables (and stores it then).
+  }
+}
+
+/** Whether commits went to the write-ahead log since it was last folded back and emptied. */
+let loggedSinceFold = false;
+
+/**
+ * Folds the write-ahead log back into the database and empties its file once the worker is idle
+ * after writes. The next open (a reload, or the app started again later) then has no log to
+ * replay: it would otherwise read the whole log, up to 16 MB after a sync, before the first read.
+ */
+function foldLog(): void {
+  if (connection === null || !loggedSinceFold) return;
+  if (connection.inTransaction) {
+    refreshWhenIdle();
+    return;
+  }
+  loggedSinceFold = false;
+  try {
+    connection.execute('PRAGMA wal_checkpoint(TRUNCATE)', []);
+  } catch {
+    // The log stays as it is: the next open replays it.
   }
 }
 
@@ -309,7 +338,10 @@ export function receive(request: WorkerRequest, ownerLock?: Promise<() => void>)
   queue = queue.then(async () => {
     if (idleTimer !== null) clearTimeout(idleTimer);
     idleTimer = null;
-    if (request.type === 'execute' || request.type === 'batch') writtenSinceRefresh = true;
+    if (request.type === 'execute' || request.type === 'batch') {
+      writtenSinceRefresh = true;
+      loggedSinceFold = true;
+    }
     if (request.type === 'selectValuesMany' && request.cache !== undefined) {
       try {
         answerCached(request, request.cache);
