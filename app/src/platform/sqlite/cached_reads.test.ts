@@ -139,13 +139,21 @@ describe('reads answered from their stored snapshot', () => {
     expect(answer(reads, unstorable).fromSnapshot).toBe(false);
   });
 
-  it('stores a stale snapshot again when refreshed, and leaves a fresh one alone', () => {
-    expect(refreshSnapshot(connection, reads, cache)).toBe(true);
-    expect(refreshSnapshot(connection, reads, cache)).toBe(false);
+  it('stores a stale snapshot again when refreshed, and leaves a fresh one alone', async () => {
+    expect(await refreshSnapshot(connection, reads, cache)).toBe('stored');
+    expect(await refreshSnapshot(connection, reads, cache)).toBe('fresh');
     expect(answer().fromSnapshot).toBe(true);
     connection.execute("INSERT INTO t VALUES ('nouveau', 1, 2, '3')", []);
-    expect(refreshSnapshot(connection, reads, cache)).toBe(true);
+    expect(await refreshSnapshot(connection, reads, cache)).toBe('stored');
     expect(answer()).toEqual({ values: plain(), fromSnapshot: true });
+  });
+
+  it('gives a refresh up, storing nothing, when other work comes in between its read and its store', async () => {
+    const outcome = await refreshSnapshot(connection, reads, cache, () => Promise.resolve(true));
+    expect(outcome).toBe('interrupted');
+    expect(connection.inTransaction).toBe(false);
+    expect(connection.hasRow(cache.anyFresh, [])).toBe(false);
+    expect(answer().fromSnapshot).toBe(false);
   });
 
   const triggers = (): number =>

@@ -91,19 +91,38 @@ export function answerCachedReads(
   }
 }
 
+/** What a refresh did: nothing to do, stored again, or given up for a message that came in. */
+export type RefreshOutcome = 'fresh' | 'stored' | 'interrupted';
+
 /**
- * Stores the snapshot again when writes made it stale: the reads and the store in one transaction.
- * Gives whether it had to. Must not be called while a transaction is open.
+ * Stores the snapshot again when writes made it stale: the reads and the store in one
+ * transaction. Between the two (the longest steps), `interrupted` may let other work come in:
+ * when it answers true, the transaction is rolled back and nothing is stored, so that a message
+ * waits for at most one of the two steps. Must not be called while a transaction is open.
  */
-export function refreshSnapshot(
+export async function refreshSnapshot(
   connection: WasmConnection,
   statements: readonly SqlStatement[],
   cache: CachedRead,
-): boolean {
-  return connection.transaction(() => {
-    if (connection.hasRow(cache.fresh, [snapshotLayout(statements, cache)])) return false;
+  interrupted: () => Promise<boolean> = () => Promise.resolve(false),
+): Promise<RefreshOutcome> {
+  const run = (sql: string): void => void connection.execute(sql, []);
+  run('BEGIN');
+  try {
+    if (connection.hasRow(cache.fresh, [snapshotLayout(statements, cache)])) {
+      run('COMMIT');
+      return 'fresh';
+    }
     const reads = statements.map((s) => connection.selectPacked(s.sql, s.params));
+    if (await interrupted()) {
+      run('ROLLBACK');
+      return 'interrupted';
+    }
     store(connection, statements, cache, reads);
-    return true;
-  });
+    run('COMMIT');
+    return 'stored';
+  } catch (error) {
+    if (connection.inTransaction) run('ROLLBACK');
+    throw error;
+  }
 }

@@ -280,14 +280,25 @@ function refreshWhenIdle(): void {
   if ((cachedRead === null || !writtenSinceRefresh) && !loggedSinceFold) return;
   idleTimer = setTimeout(() => {
     idleTimer = null;
-    queue = queue.then(() => {
-      refreshNow();
+    queue = queue.then(async () => {
+      await refreshNow();
+      // Each long step gives way to a message that came in; what is left waits for the next quiet time.
+      if (await messageCameIn()) return;
       foldLog();
     });
   }, refreshAfterIdleMs);
 }
 
-function refreshNow(): void {
+/** Messages received so far: a refresh gives way when one comes in while it runs. */
+let received = 0;
+
+/** Lets messages that came in meanwhile be received; true when one did. */
+function messageCameIn(): Promise<boolean> {
+  const before = received;
+  return new Promise((resolve) => setTimeout(() => resolve(received !== before), 0));
+}
+
+async function refreshNow(): Promise<void> {
   const read = cachedRead;
   if (connection === null || read === null || !writtenSinceRefresh) return;
   // A transaction the page has left open: its own statements come first.
@@ -297,10 +308,13 @@ function refreshNow(): void {
   }
   writtenSinceRefresh = false;
   try {
-    if (refreshSnapshot(connection, read.statements, read.cache)) {
+    const outcome = await refreshSnapshot(connection, read.statements, read.cache, messageCameIn);
+    if (outcome === 'stored') {
       mayBeGuarded = true;
       loggedSinceFold = true;
     }
+    // Tried again once the worker is idle after the message that came in.
+    if (outcome === 'interrupted') writtenSinceRefresh = true;
   } catch {
     // The snapshot stays stale: the next reopen reads the tables (and stores it then).
   }
@@ -335,6 +349,7 @@ let queue: Promise<void> = Promise.resolve();
  * started taking as soon as it arrived.
  */
 export function receive(request: WorkerRequest, ownerLock?: Promise<() => void>): void {
+  received++;
   queue = queue.then(async () => {
     if (idleTimer !== null) clearTimeout(idleTimer);
     idleTimer = null;
