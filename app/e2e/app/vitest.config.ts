@@ -8,6 +8,9 @@ export default defineConfig({
     root: new URL('.', import.meta.url).pathname,
     include: ['*.e2e.test.ts'],
     environment: 'node',
+    // The browser contexts run in Paris time (see the harness): the dates and weeks a test
+    // expects are worked out in the same zone, whatever the machine's.
+    env: { TZ: 'Europe/Paris' },
     globalSetup: ['./global_setup.ts'],
     // One server and one build for every file; the files run one after the other.
     fileParallelism: false,
