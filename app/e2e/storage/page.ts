@@ -37,8 +37,10 @@ export interface StorageTestApi {
   logTitles(): Promise<string[]>;
   /** Whether the database holds a fresh copy of the training tables' read. */
   storedReadFresh(): Promise<boolean>;
-  /** How many triggers the file holds (those that make the stored copy stale). */
+  /** How many triggers the connection holds (those that make the stored copy stale). */
   triggerCount(): Promise<number>;
+  /** What the main file holds besides rows, and where the copies of reads live. */
+  fileLayout(): Promise<{ userVersion: number; objects: string[]; tempTriggers: number; readsFile: string }>;
   /** Renames sessions by a statement of its own (no log read follows it). */
   renameSessions(from: string, to: string): Promise<void>;
   /** Changes a text in the stored copy alone (same length in bytes, so that the copy stays whole). */
@@ -143,14 +145,34 @@ const api: StorageTestApi = {
   },
 
   async storedReadFresh() {
-    const marks = await sql<{ name: string }>`SELECT name FROM fresh_snapshots`.execute(database.db);
-    return marks.rows.some((row) => row.name === 'training');
+    const current = await sql<{ name: string }>`
+      SELECT s.name FROM reads.read_snapshots s JOIN kv_entries k ON k.key = 'reads.training' AND k.value = s.stamp`.execute(
+      database.db,
+    );
+    return current.rows.some((row) => row.name === 'training');
+  },
+
+  async fileLayout() {
+    const db = database.db;
+    const version = await sql<{ user_version: number }>`PRAGMA main.user_version`.execute(db);
+    const objects = await sql<{ name: string }>`SELECT name FROM main.sqlite_master ORDER BY rowid`.execute(
+      db,
+    );
+    const triggers = await sql<{ n: number }>`
+      SELECT count(*) AS n FROM temp.sqlite_master WHERE type = 'trigger'`.execute(db);
+    const files = await sql<{ name: string; file: string }>`PRAGMA database_list`.execute(db);
+    return {
+      userVersion: version.rows[0]?.user_version ?? -1,
+      objects: objects.rows.map((row) => row.name),
+      tempTriggers: triggers.rows[0]?.n ?? 0,
+      readsFile: files.rows.find((row) => row.name === 'reads')?.file ?? '',
+    };
   },
 
   async triggerCount() {
     const answer = await sql<{
       n: number;
-    }>`SELECT count(*) AS n FROM sqlite_master WHERE type = 'trigger'`.execute(database.db);
+    }>`SELECT count(*) AS n FROM temp.sqlite_master WHERE type = 'trigger'`.execute(database.db);
     return answer.rows[0]?.n ?? 0;
   },
 
@@ -159,7 +181,7 @@ const api: StorageTestApi = {
   },
 
   async alterStoredRead(from, to) {
-    await sql`UPDATE read_snapshots SET data = CAST(replace(CAST(data AS TEXT), ${from}, ${to}) AS BLOB)`.execute(
+    await sql`UPDATE reads.read_snapshots SET data = CAST(replace(CAST(data AS TEXT), ${from}, ${to}) AS BLOB)`.execute(
       database.db,
     );
   },

@@ -83,7 +83,7 @@ describe('browser database in OPFS', () => {
       titles: ['Jambes'],
       liveSets: 3,
       outboxEntries: 4,
-      userVersion: 2,
+      userVersion: 1,
     });
   });
 
@@ -95,7 +95,7 @@ describe('browser database in OPFS', () => {
       titles: ['Jambes'],
       liveSets: 3,
       outboxEntries: 4,
-      userVersion: 2,
+      userVersion: 1,
     });
     expect(await call(first, 'notifications')).toEqual([]);
   });
@@ -166,6 +166,30 @@ describe('browser database in OPFS', () => {
     const titles = await call(first, 'logTitles');
     expect(titles).toContain('Ensuitz');
     expect(titles).not.toContain('Ensuite');
+  });
+
+  it('keeps the copy in a file of its own: the main file holds its own tables and indexes only', async () => {
+    expect(await call(first, 'fileLayout')).toEqual({
+      userVersion: 1,
+      objects: [
+        'exercises',
+        'sqlite_autoindex_exercises_1',
+        'sessions',
+        'sqlite_autoindex_sessions_1',
+        'set_entries',
+        'sqlite_autoindex_set_entries_1',
+        'goals',
+        'sqlite_autoindex_goals_1',
+        'outbox_ops',
+        'sqlite_sequence',
+        'kv_entries',
+        'sqlite_autoindex_kv_entries_1',
+        'idx_sets_session',
+        'idx_outbox_entity',
+      ],
+      tempTriggers: 9,
+      readsFile: '/korvel-reads.sqlite',
+    });
   });
 
   it('after a save, reopens with the save, whatever the stored copy held', async () => {

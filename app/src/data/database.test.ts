@@ -10,7 +10,7 @@ import { Instant } from '../domain/time';
 import type { SqlValue, SqliteDriver, StatementResult } from '../platform/sqlite/sqlite_driver';
 import { StorageError } from '../platform/sqlite/storage_error';
 import { AppDatabase, schemaVersion } from './database';
-import { version1Statements } from './schema';
+import { createStatements } from './schema';
 import type { TableName } from './database';
 import { KvEntry, OutboxOp } from './records';
 import { goalFromRow, outboxOpFromRow, sessionFromRow, setEntryFromRow } from './row_mapping';
@@ -50,7 +50,7 @@ function reusable(driver: SqliteDriver): SqliteDriver {
 describe('AppDatabase interface', () => {
   it('names its version, creation steps, accessors and tables in schema order', () => {
     const database = AppDatabase.open(() => Promise.reject(new Error('never opened')));
-    expect([schemaVersion, AppDatabase.schemaVersion, database.schemaVersion]).toEqual([2, 2, 2]);
+    expect([schemaVersion, AppDatabase.schemaVersion, database.schemaVersion]).toEqual([1, 1, 1]);
     expect(database.allTables.map((t) => t.name)).toEqual([
       'exercises',
       'sessions',
@@ -67,7 +67,7 @@ describe('AppDatabase interface', () => {
       database.outboxOps,
       database.kvEntries,
     ]).toEqual(database.allTables);
-    expect(database.migration.slice(6, 8)).toEqual([
+    expect(database.migration.slice(-2)).toEqual([
       'CREATE INDEX idx_sets_session ON set_entries (session_id)',
       'CREATE INDEX idx_outbox_entity ON outbox_ops (entity_type, entity_id)',
     ]);
@@ -124,7 +124,7 @@ describe.each(testBackends)('AppDatabase on $name', ({ open }) => {
 
   const openDb = (opener = open): AppDatabase => (database = AppDatabase.open(opener));
 
-  it('creates six empty tables, the two indexes, the tables of stored answers and user version 2', async () => {
+  it('creates six empty tables, the two indexes and user version 1', async () => {
     const db = openDb().db;
     const objects = await sql<{ type: string; name: string }>`
       SELECT type, name FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY rowid`.execute(db);
@@ -137,11 +137,9 @@ describe.each(testBackends)('AppDatabase on $name', ({ open }) => {
       { type: 'table', name: 'kv_entries' },
       { type: 'index', name: 'idx_sets_session' },
       { type: 'index', name: 'idx_outbox_entity' },
-      { type: 'table', name: 'read_snapshots' },
-      { type: 'table', name: 'fresh_snapshots' },
     ]);
     const version = await sql<{ user_version: number }>`PRAGMA user_version`.execute(db);
-    expect(version.rows[0]?.user_version).toBe(2);
+    expect(version.rows[0]?.user_version).toBe(1);
     for (const table of database.allTables) {
       const count = await db
         .selectFrom(table.name)
@@ -311,12 +309,14 @@ describe.each(testBackends)('AppDatabase on $name', ({ open }) => {
   it('fails a query that reads a damaged row', async () => {
     const opener = async (): Promise<SqliteDriver> => {
       const driver = await open();
-      // A file of the current version whose sessions table lacks the NOT NULL on "kind".
+      // A file of version 1 whose sessions table lacks the NOT NULL on "kind".
+      for (const statement of createStatements.filter((s) => !s.includes('"sessions"')))
+        await driver.execute(statement, []);
       await driver.execute(
         "CREATE TABLE sessions (id TEXT PRIMARY KEY, updated_at TEXT NOT NULL, deleted INTEGER NOT NULL DEFAULT 0, kind TEXT, started_at TEXT NOT NULL, duration_sec INTEGER NOT NULL, title TEXT, notes TEXT, feeling INTEGER, rpe REAL, distance_m INTEGER, elevation_gain_m INTEGER, splits_json TEXT, source TEXT NOT NULL DEFAULT 'manual')",
         [],
       );
-      await driver.execute(`PRAGMA user_version = ${schemaVersion}`, []);
+      await driver.execute('PRAGMA user_version = 1', []);
       await driver.execute(
         "INSERT INTO sessions (id, updated_at, started_at, duration_sec) VALUES ('s', ?, ?, 1)",
         [t0, t0],
@@ -329,7 +329,7 @@ describe.each(testBackends)('AppDatabase on $name', ({ open }) => {
     );
   });
 
-  it.each([3, 7])('refuses a file of schema version %i: no upgrade strategy exists', async (version) => {
+  it.each([2, 7])('refuses a file of schema version %i: no upgrade strategy exists', async (version) => {
     const opener = async (): Promise<SqliteDriver> => {
       const driver = await open();
       await driver.execute(`PRAGMA user_version = ${version}`, []);
@@ -464,7 +464,7 @@ describe.each(testBackends)('AppDatabase on $name', ({ open }) => {
     expect(session.startedAt.toIso()).toBe(expected);
   });
 
-  it('a file already at the current version opens without running the creation again and keeps its rows', async () => {
+  it('a file already at version 1 opens without running the creation again and keeps its rows', async () => {
     const driver = reusable(await open());
     openDb(() => Promise.resolve(driver));
     await database.db.insertInto('kv_entries').values({ key: 'k', value: 'v' }).execute();
@@ -475,36 +475,7 @@ describe.each(testBackends)('AppDatabase on $name', ({ open }) => {
       { key: 'k', value: 'v' },
     ]);
     const version = await sql<{ user_version: number }>`PRAGMA user_version`.execute(database.db);
-    expect(version.rows[0]?.user_version).toBe(2);
-  });
-
-  it('upgrades a file of version 1 in place, its rows kept', async () => {
-    const driver = reusable(await open());
-    for (const statement of version1Statements) await driver.execute(statement, []);
-    await driver.execute('PRAGMA user_version = 1', []);
-    await driver.execute(
-      "INSERT INTO exercises (id, updated_at, name, category) VALUES ('e1', ?, 'Squat', 'jambes')",
-      [t0],
-    );
-    const db = openDb(() => Promise.resolve(driver)).db;
-    expect(await db.selectFrom('exercises').select('name').execute()).toEqual([{ name: 'Squat' }]);
-    const version = await sql<{ user_version: number }>`PRAGMA user_version`.execute(db);
-    expect(version.rows[0]?.user_version).toBe(2);
-    expect((await sql`SELECT name FROM fresh_snapshots`.execute(db)).rows).toEqual([]);
-    expect((await sql`SELECT name FROM read_snapshots`.execute(db)).rows).toEqual([]);
-  });
-
-  it('leaves a file of version 1 as it was when its upgrade fails', async () => {
-    const driver = reusable(await open());
-    for (const statement of version1Statements) await driver.execute(statement, []);
-    // A table of the new version already there: the upgrade's CREATE TABLE fails.
-    await driver.execute('CREATE TABLE read_snapshots (x)', []);
-    await driver.execute('PRAGMA user_version = 1', []);
-    const db = openDb(() => Promise.resolve(driver));
-    await expect(db.ensureOpen()).rejects.toThrow();
-    expect((await driver.execute('PRAGMA user_version', [])).rows).toEqual([{ user_version: 1 }]);
-    const objects = await driver.execute("SELECT name FROM sqlite_master WHERE name LIKE '%snapshots%'", []);
-    expect(objects.rows).toEqual([{ name: 'read_snapshots' }]);
+    expect(version.rows[0]?.user_version).toBe(1);
   });
 
   it('refuses a file of a negative schema version, and leaves it untouched', async () => {

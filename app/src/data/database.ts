@@ -16,6 +16,7 @@ import type {
   SqliteDriverOpener,
 } from '../platform/sqlite/sqlite_driver';
 import { migrate } from './migration';
+import { prepareStoredReads } from './stored_reads';
 import { Stream, Subject } from '../lib/stream';
 import { RequiredColumnsPlugin } from './required_columns';
 import {
@@ -69,7 +70,7 @@ export const quietNoticeMs = 1000;
 export class AppDatabase {
   static readonly schemaVersion = schemaVersion;
   readonly schemaVersion = schemaVersion;
-  /** Every creation step of a new file, the upgrade steps of earlier versions included. */
+  /** The creation steps of version 1; there are no upgrade steps. */
   readonly migration: readonly string[] = createStatements;
 
   readonly exercises = exercisesTable;
@@ -96,7 +97,10 @@ export class AppDatabase {
   private constructor(open: SqliteDriverOpener) {
     this.dialect = new KorvelSqliteDialect({
       open,
-      prepare: migrate,
+      prepare: async (driver) => {
+        await migrate(driver);
+        await prepareStoredReads(driver);
+      },
       onCommit: (report) => this.committed(report),
     });
     this.db = new Kysely<KorvelSchema>({ dialect: this.dialect, plugins: [new RequiredColumnsPlugin()] });

@@ -1,7 +1,7 @@
-/** Opening steps of the database file: read its user version, bring it to the current one, refuse a newer one. */
+/** Opening steps of the database file: read its user version, create version 1, refuse any other. */
 import type { SqliteDriver } from '../platform/sqlite/sqlite_driver';
 import { StorageError } from '../platform/sqlite/storage_error';
-import { schemaVersion, upgradeSteps } from './schema';
+import { createStatements, schemaVersion } from './schema';
 
 export async function readUserVersion(driver: SqliteDriver): Promise<number> {
   const result = await driver.execute('PRAGMA user_version;', []);
@@ -10,15 +10,14 @@ export async function readUserVersion(driver: SqliteDriver): Promise<number> {
 }
 
 /**
- * Brings the file to the current schema version: from 0 (a new file) every creation step, from an
- * earlier version the steps after it, in one transaction with the version number, so that a
- * failure leaves the file as it was. A file of a later (or negative) version is refused: this
- * program does not know its format.
+ * Creates the schema in a file whose user version is 0, in one transaction with the version
+ * number, so that a failure leaves the file as new. A file of any other version than 0 or 1 is
+ * refused: there are no upgrade steps.
  */
 export async function migrate(driver: SqliteDriver): Promise<void> {
   const version = await readUserVersion(driver);
   if (version === schemaVersion) return;
-  if (!Number.isInteger(version) || version < 0 || version > schemaVersion) {
+  if (version !== 0) {
     throw new StorageError('schemaVersion', {
       message: `Les données locales sont au format ${version}, que cette version de Korvel ne sait pas ouvrir : aucune stratégie de mise à niveau n’existe vers le format ${schemaVersion}.`,
       detail: `no upgrade strategy from user_version ${version} to ${schemaVersion}`,
@@ -26,7 +25,7 @@ export async function migrate(driver: SqliteDriver): Promise<void> {
   }
   await driver.execute('BEGIN', []);
   try {
-    for (const statement of upgradeSteps.slice(version).flat()) await driver.execute(statement, []);
+    for (const statement of createStatements) await driver.execute(statement, []);
     await driver.execute(`PRAGMA user_version = ${schemaVersion}`, []);
     await driver.execute('COMMIT', []);
   } catch (error) {

@@ -63,5 +63,10 @@ export const KvKeys = {
   authUser: 'auth.user',
   syncCursor: 'sync.cursor',
   syncEpoch: 'sync.epoch',
+  /**
+   * The stamp of the stored copy of the training tables' read that is current: written with the
+   * copy, deleted by any write to those tables (see `stored_reads.ts`).
+   */
+  trainingReadStamp: 'reads.training',
 } as const;
 export type KvKey = (typeof KvKeys)[keyof typeof KvKeys];

@@ -22,13 +22,8 @@ import {
   sessionsTable,
   setEntriesTable,
 } from './schema';
-import {
-  deleteAllStatement,
-  deleteSnapshotsStatements,
-  insertStatement,
-  tombstoneStatement,
-  upsertStatement,
-} from './statements';
+import { deleteAllStatement, insertStatement, tombstoneStatement, upsertStatement } from './statements';
+import { deleteSnapshotsStatement } from './stored_reads';
 import { LiveTrainingLog } from './live_log';
 import { readAllExercises, readAllSessions, readAllSetEntries, readLiveGoals } from './table_reads';
 import { upsert } from './upsert';
@@ -319,9 +314,9 @@ export class TrainingRepository {
     await upsert(this.database.db, kvEntriesTable, { key, value }, ['value']);
   }
 
-  /** Empties every table, key/value rows and stored read answers included; no outbox entry, no hook. */
+  /** Empties every table, key/value rows and stored copies of reads included; no outbox entry, no hook. */
   async clearAll(): Promise<void> {
-    await this.database.batch([...this.database.allTables.map(deleteAllStatement), ...deleteSnapshotsStatements]);
+    await this.database.batch([...this.database.allTables.map(deleteAllStatement), deleteSnapshotsStatement]);
   }
 
   // ---------------------------------------------------------------------------------------------

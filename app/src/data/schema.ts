@@ -43,7 +43,7 @@ export interface KorvelSchema {
 
 export type TableName = keyof KorvelSchema;
 
-export const schemaVersion = 2;
+export const schemaVersion = 1;
 
 /** What the storage layer knows of one table. */
 export interface TableInfo<N extends TableName = TableName> {
@@ -107,7 +107,7 @@ export const allTables: readonly AnyTableInfo[] = [
 const deletedColumn = '"deleted" INTEGER NOT NULL DEFAULT 0 CHECK ("deleted" IN (0, 1))';
 
 /** The creation steps of version 1, in order. */
-export const version1Statements: readonly string[] = [
+export const createStatements: readonly string[] = [
   `CREATE TABLE IF NOT EXISTS "exercises" ("id" TEXT NOT NULL, "updated_at" TEXT NOT NULL, ${deletedColumn}, "name" TEXT NOT NULL, "category" TEXT NOT NULL, PRIMARY KEY ("id"))`,
   `CREATE TABLE IF NOT EXISTS "sessions" ("id" TEXT NOT NULL, "updated_at" TEXT NOT NULL, ${deletedColumn}, "kind" TEXT NOT NULL, "started_at" TEXT NOT NULL, "duration_sec" INTEGER NOT NULL, "title" TEXT NULL, "notes" TEXT NULL, "feeling" INTEGER NULL, "rpe" REAL NULL, "distance_m" INTEGER NULL, "elevation_gain_m" INTEGER NULL, "splits_json" TEXT NULL, "source" TEXT NOT NULL DEFAULT 'manual', PRIMARY KEY ("id"))`,
   `CREATE TABLE IF NOT EXISTS "set_entries" ("id" TEXT NOT NULL, "updated_at" TEXT NOT NULL, ${deletedColumn}, "session_id" TEXT NOT NULL, "exercise_id" TEXT NOT NULL, "position" INTEGER NOT NULL, "reps" INTEGER NOT NULL, "weight_kg" REAL NOT NULL, "rpe" REAL NULL, PRIMARY KEY ("id"))`,
@@ -117,49 +117,3 @@ export const version1Statements: readonly string[] = [
   'CREATE INDEX idx_sets_session ON set_entries (session_id)',
   'CREATE INDEX idx_outbox_entity ON outbox_ops (entity_type, entity_id)',
 ];
-
-/**
- * Local tables of stored read answers (never synchronised, never in the outbox): `read_snapshots`
- * holds each answer under its layout, and a row of `fresh_snapshots` says that the answer of that
- * name still matches the tables. The blocks are kept apart from the marks so that making an
- * answer stale deletes one small row, not a block of megabytes.
- */
-export const readSnapshotsTable = 'read_snapshots';
-export const freshSnapshotsTable = 'fresh_snapshots';
-
-/** The tables whose rows the stored answers hold: any write to them makes every answer stale. */
-export const snapshotSourceTables: readonly TableName[] = ['exercises', 'sessions', 'set_entries'];
-
-const snapshotWrites = ['insert', 'update', 'delete'] as const;
-const staleTriggerName = (event: string, table: TableName): string => `stale_snapshots_after_${event}_${table}`;
-
-/**
- * One trigger per table and kind of write, run in the writing statement's transaction, whatever
- * wrote (the repository, the synchronisation, a clear, a statement written anywhere else). They
- * exist while a stored answer is fresh (created with it, dropped once none is), so that a long
- * run of writes (a first sync) does not pay them row after row; the guard keeps the cost of the
- * rows after the first to a look at an empty table.
- */
-export const staleSnapshotTriggers: readonly string[] = snapshotSourceTables.flatMap((table) =>
-  snapshotWrites.map(
-    (event) =>
-      `CREATE TRIGGER IF NOT EXISTS "${staleTriggerName(event, table)}" AFTER ${event.toUpperCase()} ON "${table}" ` +
-      `WHEN EXISTS (SELECT 1 FROM "${freshSnapshotsTable}") BEGIN DELETE FROM "${freshSnapshotsTable}"; END`,
-  ),
-);
-
-export const dropStaleSnapshotTriggers: readonly string[] = snapshotSourceTables.flatMap((table) =>
-  snapshotWrites.map((event) => `DROP TRIGGER IF EXISTS "${staleTriggerName(event, table)}"`),
-);
-
-/** The steps from version 1 to 2: the tables of the stored read answers. */
-export const version2Statements: readonly string[] = [
-  `CREATE TABLE "${readSnapshotsTable}" ("name" TEXT NOT NULL, "layout" TEXT NOT NULL, "data" BLOB NOT NULL, PRIMARY KEY ("name"))`,
-  `CREATE TABLE "${freshSnapshotsTable}" ("name" TEXT NOT NULL, PRIMARY KEY ("name"))`,
-];
-
-/** The steps that bring a file of each version to the next one, from version 0 (a new file). */
-export const upgradeSteps: readonly (readonly string[])[] = [version1Statements, version2Statements];
-
-/** Every creation step of a new file, in order. */
-export const createStatements: readonly string[] = upgradeSteps.flat();

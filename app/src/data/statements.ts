@@ -7,7 +7,6 @@
 import type { SqlRow, SqlStatement, SqlValue } from '../platform/sqlite/sqlite_driver';
 import { StorageError } from '../platform/sqlite/storage_error';
 import { missingInsertColumns } from './required_columns';
-import { freshSnapshotsTable, readSnapshotsTable } from './schema';
 import type { AnyTableInfo } from './schema';
 
 const texts = new Map<string, string>();
@@ -119,14 +118,6 @@ export function tombstoneStatement(table: AnyTableInfo, id: string, now: string)
 export function deleteAllStatement(table: AnyTableInfo): SqlStatement {
   return { sql: `DELETE FROM ${quoted(table.name)}`, params: [] };
 }
-
-/**
- * Deletes the stored read answers themselves, not only their marks: after a clear or a wipe the
- * file keeps no copy of the rows that were deleted.
- */
-export const deleteSnapshotsStatements: readonly SqlStatement[] = [freshSnapshotsTable, readSnapshotsTable].map(
-  (name) => ({ sql: `DELETE FROM ${quoted(name)}`, params: [] }),
-);
 
 function toSqlValue(value: unknown): SqlValue {
   if (value === null || value === undefined) return null;

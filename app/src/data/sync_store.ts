@@ -27,13 +27,8 @@ import {
   setEntriesTable,
 } from './schema';
 import type { AnyTableInfo, KorvelSchema } from './schema';
-import {
-  deleteAllStatement,
-  deleteSnapshotsStatements,
-  fullRowUpsertStatement,
-  multiRowUpsertStatement,
-  upsertStatement,
-} from './statements';
+import { deleteAllStatement, fullRowUpsertStatement, multiRowUpsertStatement, upsertStatement } from './statements';
+import { deleteSnapshotsStatement } from './stored_reads';
 import type { SqlRow, SqlStatement } from '../platform/sqlite/sqlite_driver';
 import {
   exerciseFromWire,
@@ -310,16 +305,17 @@ export class LocalSyncStore {
 
   /**
    * Forgets every synchronised record, the outbox, the sync position, the records already seen and
-   * the stored read answers; keeps every other key/value row (who is signed in).
+   * the stored copies of reads (which hold the old rows); keeps every other key/value row (who is
+   * signed in).
    */
   async wipe(): Promise<void> {
     const statements: SqlStatement[] = [
       ...[setEntriesTable, sessionsTable, exercisesTable, goalsTable, outboxOpsTable].map(deleteAllStatement),
       {
-        sql: `DELETE FROM "kv_entries" WHERE "key" IN (?, ?, ?)`,
-        params: [KvKeys.syncCursor, KvKeys.syncEpoch, KvKeys.recordsSeen],
+        sql: `DELETE FROM "kv_entries" WHERE "key" IN (?, ?, ?, ?)`,
+        params: [KvKeys.syncCursor, KvKeys.syncEpoch, KvKeys.recordsSeen, KvKeys.trainingReadStamp],
       },
-      ...deleteSnapshotsStatements,
+      deleteSnapshotsStatement,
     ];
     if (!this.executor.isTransaction) {
       await this.database.batch(statements, quiet);

@@ -8,17 +8,8 @@ import type { AppDatabase, DbExecutor } from './database';
 import type { CachedRead, RowValues } from '../platform/sqlite/sqlite_driver';
 import { StorageError } from '../platform/sqlite/storage_error';
 import { exercisesFromValues, goalsFromValues, sessionsFromValues, setEntriesFromValues } from './row_mapping';
-import {
-  dropStaleSnapshotTriggers,
-  exercisesTable,
-  freshSnapshotsTable,
-  goalsTable,
-  readSnapshotsTable,
-  schemaVersion,
-  sessionsTable,
-  setEntriesTable,
-  staleSnapshotTriggers,
-} from './schema';
+import { exercisesTable, goalsTable, schemaVersion, sessionsTable, setEntriesTable } from './schema';
+import { storedTrainingRead } from './stored_reads';
 import type { AnyTableInfo } from './schema';
 import { rowValuesQuery } from './sqlite_dialect';
 
@@ -52,22 +43,7 @@ export async function readAllSetEntries(db: DbExecutor): Promise<SetEntry[]> {
   return setEntriesFromValues(await rowValues(db, allSetEntries));
 }
 
-/** The stored answer of the three training tables' read, kept while no write changes them. */
-function storedRead(name: string): CachedRead {
-  const stored = `FROM "${readSnapshotsTable}" s JOIN "${freshSnapshotsTable}" f ON f."name" = s."name" WHERE s."name" = '${name}' AND s."layout" = ?`;
-  return {
-    layout: `${name}, schema ${schemaVersion}`,
-    load: `SELECT s."data" ${stored}`,
-    fresh: `SELECT 1 ${stored}`,
-    store: `INSERT OR REPLACE INTO "${readSnapshotsTable}" ("name", "layout", "data") VALUES ('${name}', ?, ?)`,
-    markFresh: `INSERT OR REPLACE INTO "${freshSnapshotsTable}" ("name") VALUES ('${name}')`,
-    guard: staleSnapshotTriggers,
-    unguard: dropStaleSnapshotTriggers,
-    anyFresh: `SELECT 1 FROM "${freshSnapshotsTable}" LIMIT 1`,
-  };
-}
-
-export const trainingTablesRead = storedRead('training');
+export const trainingTablesRead: CachedRead = storedTrainingRead(`training, schema ${schemaVersion}`);
 
 /**
  * The three training tables in one read of the connection (one message to the worker), answered

@@ -1,3 +1,6 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Exercise, Session, SetEntry } from '../domain/entities';
@@ -5,17 +8,13 @@ import { Instant } from '../domain/time';
 import { AppDatabase } from './database';
 import type { Commit } from './database';
 import { EntityType } from './entity_type';
+import { KvKeys } from './records';
 import { TrainingRepository } from './repository';
 import { exerciseToRow, sessionToRow, setEntryToRow } from './row_mapping';
 import { LocalSyncStore, SyncState } from './sync_store';
-import {
-  readAllExercises,
-  readAllSessions,
-  readAllSetEntries,
-  readTrainingTables,
-  trainingTablesRead,
-} from './table_reads';
+import { readAllExercises, readAllSessions, readAllSetEntries, readTrainingTables } from './table_reads';
 import { testBackends } from './sqlite_backends.test_helper';
+import { openNodeSqlite } from '../platform/sqlite/node';
 
 const at = Instant.fromEpochMillis(Date.parse('2025-03-04T18:00:00.000Z'));
 const exercise = new Exercise({ id: 'e1', updatedAt: at, deleted: false, name: 'Développé 🏋', category: 'poussee' });
@@ -55,9 +54,12 @@ describe.each(testBackends)('the stored training read on $name', ({ name, open }
   afterEach(() => database.close());
 
   const keepsSnapshots = name === 'sqlite-wasm in memory';
-  const freshMarks = async () => (await sql<{ name: string }>`SELECT name FROM fresh_snapshots`.execute(database.db)).rows;
+  /** Whether the main file holds the stamp of a current copy. */
+  const fresh = async () =>
+    (await database.db.selectFrom('kv_entries').select('value').where('key', '=', KvKeys.trainingReadStamp).execute())
+      .length === 1;
   const storedAnswers = async () =>
-    (await sql<{ n: number }>`SELECT count(*) AS n FROM read_snapshots`.execute(database.db)).rows[0]?.n;
+    (await sql<{ n: number }>`SELECT count(*) AS n FROM reads.read_snapshots`.execute(database.db)).rows[0]?.n;
   /** The read as its records' rows, so that a difference names its column. */
   const readRows = async () => {
     const read = await readTrainingTables(database);
@@ -75,7 +77,7 @@ describe.each(testBackends)('the stored training read on $name', ({ name, open }
 
   it('gives the rows of the tables, from the tables first and then from the stored copy', async () => {
     expect(await readRows()).toEqual(await tableRows());
-    expect(await freshMarks()).toEqual(keepsSnapshots ? [{ name: 'training' }] : []);
+    expect(await fresh()).toBe(keepsSnapshots);
     expect(await readRows()).toEqual(await tableRows());
     expect((await readRows()).sets[0]?.weight_kg).toBe(9007199254740991);
   });
@@ -120,18 +122,41 @@ describe.each(testBackends)('the stored training read on $name', ({ name, open }
   /** A read stored as fresh: by the read itself where the engine keeps it, by hand elsewhere (the triggers are the same). */
   const primed = async () => {
     await readRows();
-    if (!keepsSnapshots) {
-      for (const trigger of trainingTablesRead.guard) await sql.raw(trigger).execute(database.db);
-      await sql`INSERT INTO fresh_snapshots (name) VALUES ('training')`.execute(database.db);
-    }
-    expect(await freshMarks()).toEqual([{ name: 'training' }]);
+    if (!keepsSnapshots) await repository.writeKv(KvKeys.trainingReadStamp, 'stamp');
+    expect(await fresh()).toBe(true);
   };
 
   it.each(writes)('is read again from the tables after %s', async (_, write) => {
     await primed();
     await write();
-    expect(await freshMarks()).toEqual([]);
+    expect(await fresh()).toBe(false);
     expect(await readRows()).toEqual(await tableRows());
+  });
+
+  describe.runIf(keepsSnapshots)('a copy whose stamp and the main file disagree', () => {
+    /** Alters a title in the copy alone (same length in bytes), to tell which one a read gives. */
+    const alterCopy = () =>
+      sql`UPDATE reads.read_snapshots SET data = CAST(replace(CAST(data AS TEXT), 'lourde', 'louche') AS BLOB)`.execute(
+        database.db,
+      );
+    const setStamp = (value: string) =>
+      sql`UPDATE kv_entries SET value = ${value} WHERE key = ${KvKeys.trainingReadStamp}`.execute(database.db);
+    const titles = async () => (await readTrainingTables(database)).sessions.map((s) => s.title);
+
+    it.each([
+      ['while both agree, the copy answers', async () => {}, 'Séance « louche »'],
+      ['a newer stamp committed in the main file alone', () => setStamp('newer'), 'Séance « lourde »'],
+      [
+        'the stamp row gone with the copy still there',
+        () => sql`DELETE FROM kv_entries WHERE key = ${KvKeys.trainingReadStamp}`.execute(database.db),
+        'Séance « lourde »',
+      ],
+    ])('%s', async (_, tear, title) => {
+      await primed();
+      await alterCopy();
+      await tear();
+      expect(await titles()).toEqual([title]);
+    });
   });
 
   it('announces a save with all its rows even when its writes make the stored copy stale', async () => {
@@ -144,7 +169,7 @@ describe.each(testBackends)('the stored training read on $name', ({ name, open }
       durationSec: 60,
       sets: [{ id: 't0', exerciseId: 'e1', reps: 1, weightKg: 150 }],
     });
-    expect(await freshMarks()).toEqual([]);
+    expect(await fresh()).toBe(false);
     // The rows kept in memory are updated from these: none may be missing.
     expect(commits.map((c) => [c.rows.get('sessions')?.length, c.rows.get('set_entries')?.length])).toEqual([[1, 2]]);
   });
@@ -152,10 +177,11 @@ describe.each(testBackends)('the stored training read on $name', ({ name, open }
   it.each([
     ['a clear', () => repository.clearAll()],
     ['the epoch wipe', () => store.wipe()],
-  ])('keeps no stored copy of the rows after %s', async (_, write) => {
-    await readRows();
+  ])('keeps no stored copy of the rows after %s, nor its stamp', async (_, write) => {
+    await primed();
     await write();
     expect(await storedAnswers()).toBe(0);
+    expect(await fresh()).toBe(false);
   });
 
   it.each([
@@ -165,6 +191,32 @@ describe.each(testBackends)('the stored training read on $name', ({ name, open }
   ])('stays fresh after a write to %s', async (_, write) => {
     await primed();
     await write();
-    expect(await freshMarks()).toEqual([{ name: 'training' }]);
+    expect(await fresh()).toBe(true);
+  });
+});
+
+describe('the stored training read across connections to one file', () => {
+  let dir: string;
+  beforeEach(() => {
+    dir = mkdtempSync(join(tmpdir(), 'korvel-stored-read-'));
+  });
+  afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+  it('is made stale by the writes of a later connection too, its triggers living with the connection', async () => {
+    const path = join(dir, 'korvel.sqlite');
+    const first = AppDatabase.open(() => openNodeSqlite({ path }));
+    await first.ensureOpen();
+    await new TrainingRepository(first).writeKv(KvKeys.trainingReadStamp, 'stamp');
+    await first.close();
+
+    const second = AppDatabase.open(() => openNodeSqlite({ path }));
+    try {
+      const objects = await sql<{ type: string }>`SELECT type FROM main.sqlite_master`.execute(second.db);
+      expect(objects.rows.filter((o) => o.type === 'trigger')).toEqual([]);
+      await second.db.insertInto('exercises').values(exerciseToRow(exercise)).execute();
+      expect(await second.db.selectFrom('kv_entries').selectAll().execute()).toEqual([]);
+    } finally {
+      await second.close();
+    }
   });
 });

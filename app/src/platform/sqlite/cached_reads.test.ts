@@ -15,25 +15,27 @@ const rows: SqlValue[][] = [
   ['emoji 🏃 run', null, 1e-9, 'é'],
 ];
 
+// As the app keeps them: the copies in an attached database, the current stamp in the main one,
+// deleted by TEMP triggers on every write to the tables read.
 const events = ['INSERT', 'UPDATE', 'DELETE'];
 const stale = (table: string): string[] =>
   events.map(
     (event) =>
-      `CREATE TRIGGER IF NOT EXISTS stale_${event}_${table} AFTER ${event} ON ${table} WHEN EXISTS (SELECT 1 FROM fresh) BEGIN DELETE FROM fresh; END`,
+      `CREATE TEMP TRIGGER IF NOT EXISTS stale_${event}_${table} AFTER ${event} ON ${table} WHEN EXISTS (SELECT 1 FROM mark WHERE name = 'r') BEGIN DELETE FROM mark WHERE name = 'r'; END`,
   );
 const dropStale = (table: string): string[] =>
   events.map((event) => `DROP TRIGGER IF EXISTS stale_${event}_${table}`);
 
-const stored = `FROM snap JOIN fresh USING (name) WHERE name = 'r' AND layout = ?`;
+const stored = `FROM copies.snap s JOIN main.mark m ON m.name = s.name AND m.stamp = s.stamp WHERE s.name = 'r' AND s.layout = ?`;
 const cache: CachedRead = {
   layout: 'test reads',
-  load: `SELECT data ${stored}`,
+  load: `SELECT s.data ${stored}`,
   fresh: `SELECT 1 ${stored}`,
-  store: `INSERT OR REPLACE INTO snap (name, layout, data) VALUES ('r', ?, ?)`,
-  markFresh: `INSERT OR REPLACE INTO fresh (name) VALUES ('r')`,
+  store: `INSERT OR REPLACE INTO copies.snap (name, layout, stamp, data) VALUES ('r', ?, ?, ?)`,
+  markFresh: `INSERT OR REPLACE INTO main.mark (name, stamp) VALUES ('r', ?)`,
   guard: [...stale('t'), ...stale('ascii')],
   unguard: [...dropStale('t'), ...dropStale('ascii')],
-  anyFresh: 'SELECT 1 FROM fresh LIMIT 1',
+  anyFresh: "SELECT 1 FROM mark WHERE name = 'r'",
 };
 
 const reads: SqlStatement[] = [
@@ -51,8 +53,9 @@ describe('reads answered from their stored snapshot', () => {
     for (const statement of [
       'CREATE TABLE t (a TEXT, b INTEGER, c REAL, d TEXT)',
       'CREATE TABLE ascii (id TEXT, n INTEGER)',
-      'CREATE TABLE snap (name TEXT PRIMARY KEY, layout TEXT NOT NULL, data BLOB NOT NULL)',
-      'CREATE TABLE fresh (name TEXT PRIMARY KEY)',
+      "ATTACH ':memory:' AS copies",
+      'CREATE TABLE copies.snap (name TEXT PRIMARY KEY, layout TEXT NOT NULL, stamp TEXT NOT NULL, data BLOB NOT NULL)',
+      'CREATE TABLE mark (name TEXT PRIMARY KEY, stamp TEXT NOT NULL)',
     ])
       connection.execute(statement, []);
     for (const row of rows) connection.execute('INSERT INTO t VALUES (?, ?, ?, ?)', row);
@@ -99,11 +102,16 @@ describe('reads answered from their stored snapshot', () => {
   });
 
   const block = (): Uint8Array => encodeSnapshot(connection.selectPackedMany(reads));
-  const storeAs = (layout: string, data: Uint8Array): void => {
-    connection.executeWithBlob(cache.store, [layout, data]);
+  const storeAs = (layout: string, data: Uint8Array, stamp = 'a'): void => {
+    connection.executeWithBlob(cache.store, [layout, stamp, data]);
     for (const sql of cache.guard) connection.execute(sql, []);
-    connection.execute(cache.markFresh, []);
+    connection.execute(cache.markFresh, [stamp]);
   };
+  /** A copy of other rows (the read with a row left out), under the right layout. */
+  const otherRows = (): Uint8Array =>
+    encodeSnapshot(
+      connection.selectPackedMany([{ sql: 'SELECT * FROM t LIMIT 1', params: [] }, ...reads.slice(1)]),
+    );
   const truncated = (): Uint8Array => block().slice(0, 4000);
   const otherFormat = (): Uint8Array => {
     const data = block();
@@ -124,6 +132,21 @@ describe('reads answered from their stored snapshot', () => {
       () => {
         storeAs(snapshotLayout(reads, cache), block());
         connection.execute('DELETE FROM t WHERE a IS NULL', []);
+      },
+    ],
+    // The two files commit one after the other: a crash between them leaves the stamps apart.
+    [
+      'a stamp the main file no longer holds (its newer store committed there alone)',
+      () => {
+        storeAs(snapshotLayout(reads, cache), otherRows(), 'old');
+        connection.execute("UPDATE mark SET stamp = 'new'", []);
+      },
+    ],
+    [
+      'a stamp the main file does not hold (the copy committed alone)',
+      () => {
+        storeAs(snapshotLayout(reads, cache), otherRows(), 'new');
+        connection.execute('DELETE FROM mark', []);
       },
     ],
   ])('ignores a snapshot stored with %s, and replaces it', (_, prepare) => {
@@ -157,7 +180,7 @@ describe('reads answered from their stored snapshot', () => {
   });
 
   const triggers = (): number =>
-    connection.selectValues("SELECT count(*) FROM sqlite_master WHERE type = 'trigger'", [])
+    connection.selectValues("SELECT count(*) FROM temp.sqlite_master WHERE type = 'trigger'", [])
       .values[0] as number;
 
   it('keeps the triggers while a snapshot is fresh, drops them once a write made it stale, and stores them with the next one', () => {

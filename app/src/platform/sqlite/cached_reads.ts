@@ -22,22 +22,41 @@ function storedAnswer(
   statements: readonly SqlStatement[],
   cache: CachedRead,
 ): PackedRowValues[] | null {
-  const block = connection.readBlob(cache.load, [snapshotLayout(statements, cache)]);
+  let block: Uint8Array | null;
+  try {
+    block = connection.readBlob(cache.load, [snapshotLayout(statements, cache)]);
+  } catch {
+    // A copy that cannot be read (its file damaged) is no copy: the tables answer.
+    return null;
+  }
   const reads = block === null ? null : decodeSnapshot(block);
   return reads !== null && reads.length === statements.length ? reads : null;
 }
 
+/** 128 random bits as hex (`getRandomValues` also works outside secure contexts, unlike `randomUUID`). */
+function newStamp(): string {
+  return Array.from(crypto.getRandomValues(new Uint8Array(16)), (b) => b.toString(16).padStart(2, '0')).join(
+    '',
+  );
+}
+
+/**
+ * Stores `reads` as the current copy. A read without a row is not stored: reading empty tables
+ * costs nothing, and a cleared file keeps no key of a copy.
+ */
 function store(
   connection: WasmConnection,
   statements: readonly SqlStatement[],
   cache: CachedRead,
   reads: readonly PackedRowValues[],
 ): void {
+  if (reads.every((read) => read.kinds.length === 0)) return;
   const layout = snapshotLayout(statements, cache);
   const block = encodeSnapshot(reads);
-  connection.executeWithBlob(cache.store, [layout, block]);
+  const stamp = newStamp();
+  connection.executeWithBlob(cache.store, [layout, stamp, block]);
   for (const sql of cache.guard) connection.execute(sql, []);
-  connection.execute(cache.markFresh, []);
+  connection.execute(cache.markFresh, [stamp]);
 }
 
 /**

@@ -13,6 +13,7 @@ import type {
   SqliteDriver,
   StatementResult,
 } from './sqlite_driver';
+import { attachReadsInMemory } from './reads_database';
 import { StorageError, kindOfSqliteCode } from './storage_error';
 
 export interface NodeSqliteOptions {
@@ -167,7 +168,9 @@ class BetterSqliteDriver implements SqliteDriver {
 /** Opens (or creates) the database file with better-sqlite3. */
 export function openNodeSqlite(options: NodeSqliteOptions = {}): Promise<SqliteDriver> {
   try {
-    return Promise.resolve(new BetterSqliteDriver(new Database(options.path ?? ':memory:')));
+    const db = new Database(options.path ?? ':memory:');
+    db.exec(attachReadsInMemory);
+    return Promise.resolve(new BetterSqliteDriver(db));
   } catch (error) {
     const code = error instanceof Database.SqliteError ? error.code : undefined;
     return Promise.reject(

@@ -51,10 +51,13 @@ export interface BatchResult {
 }
 
 /**
- * A read whose answer the database keeps in a table of its own, so that reading it again while the
- * tables are unchanged reads one stored value instead of every row. The statements are the data
- * layer's; whatever writes to the tables read makes the stored answer stale in the same
- * transaction (the triggers of `guard`, present whenever an answer is fresh).
+ * A read whose answer the connection keeps in a table of its own, so that reading it again while
+ * the tables are unchanged reads one stored value instead of every row. The statements are the
+ * data layer's. Each stored answer carries a new random stamp, and the answer is current only while
+ * a second place (written in the same transaction) holds the same stamp: whatever writes to the
+ * tables read must remove that mark in its own transaction (the triggers of `guard`, present
+ * whenever an answer is current, do). The two places may sit in different files, each committed on
+ * its own: a half-committed store then reads as stale, never as current.
  */
 export interface CachedRead {
   /**
@@ -66,9 +69,9 @@ export interface CachedRead {
   readonly load: string;
   /** Bound with (layout): a row while the stored answer is fresh, without reading the answer. */
   readonly fresh: string;
-  /** Bound with (layout, answer): stores the answer. */
+  /** Bound with (layout, stamp, answer): stores the answer. */
   readonly store: string;
-  /** Without parameters: marks the stored answer fresh (run in the same transaction as `store`). */
+  /** Bound with (stamp): marks the answer stored with it current (run in the same transaction as `store`). */
   readonly markFresh: string;
   /**
    * Without parameters: the triggers that make every stored answer stale on a write to the tables

@@ -6,6 +6,7 @@ import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { answerCachedReads } from './cached_reads';
 import { unpackRowValues } from './packed_values';
+import { attachReadsInMemory } from './reads_database';
 import type {
   BatchResult,
   CachedRead,
@@ -77,5 +78,7 @@ class WasmMemoryDriver implements SqliteDriver {
 
 export async function openWasmMemorySqlite(): Promise<SqliteDriver> {
   const sqlite3 = await loadSqliteWasm();
-  return new WasmMemoryDriver(new WasmConnection(sqlite3, new sqlite3.oo1.DB(':memory:', 'c')));
+  const connection = new WasmConnection(sqlite3, new sqlite3.oo1.DB(':memory:', 'c'));
+  connection.execute(attachReadsInMemory, []);
+  return new WasmMemoryDriver(connection);
 }

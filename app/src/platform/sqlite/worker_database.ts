@@ -12,6 +12,7 @@ import type { SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { answerCachedReads, dropStaleGuards, refreshSnapshot } from './cached_reads';
 import { acquireOwnerLock } from './owner_lock';
 import { packedBuffers } from './packed_values';
+import { attachReadsInMemory, attachReadsStatement, readsFileName, readsSchema } from './reads_database';
 import type { CachedRead, SqlStatement } from './sqlite_driver';
 import { StorageError } from './storage_error';
 import { WasmConnection } from './wasm_connection';
@@ -160,6 +161,31 @@ function switchToWriteAheadLog(db: WasmConnection): void {
   db.execute(`PRAGMA journal_size_limit = ${logFileKeptBytes}`, []);
 }
 
+/**
+ * Attaches the reads database's file beside the main one, with the same log, but flushed only when
+ * the log is folded back: a copy lost in a crash is a copy that reads as stale. When the file cannot
+ * be used (a full pool, a damaged file, deleted then for the next start) an empty in-memory one
+ * takes its place: it only ever holds copies.
+ */
+function attachReads(db: WasmConnection, files: SAHPoolUtil, mainFile: string): void {
+  const file = readsFileName(mainFile);
+  try {
+    db.execute(attachReadsStatement(file), []);
+    db.execute(`PRAGMA "${readsSchema}".journal_mode = WAL`, []);
+    db.execute(`PRAGMA "${readsSchema}".synchronous = NORMAL`, []);
+    db.execute(`PRAGMA "${readsSchema}".journal_size_limit = ${4 * 1024 * 1024}`, []);
+  } catch {
+    try {
+      db.execute(`DETACH "${readsSchema}"`, []);
+    } catch {
+      // Not attached at all.
+    }
+    // The log too: a new file must not take up the old file's frames.
+    for (const name of [file, `${file}-wal`]) files.unlink(name);
+    db.execute(attachReadsInMemory, []);
+  }
+}
+
 /** Opens the file once `ownerLock` (the lock taken for this open) is held. */
 async function open(request: OpenRequest, ownerLock: Promise<() => void> | undefined): Promise<void> {
   if (connection !== null) return;
@@ -172,6 +198,7 @@ async function open(request: OpenRequest, ownerLock: Promise<() => void> | undef
     const opened = new WasmConnection(sqlite3, new pool.OpfsSAHPoolDb(request.fileName));
     try {
       switchToWriteAheadLog(opened);
+      attachReads(opened, pool, request.fileName);
     } catch (error) {
       opened.close();
       throw error;
