@@ -267,19 +267,25 @@ describe("the worker's start", () => {
     await page.close();
   });
 
-  it('reports the storage as unavailable when its code fails to load, and opens once it loads', async () => {
-    await own.route('**/worker_database-*.js', (route) => route.abort());
-    const page = await openPage(own);
-    expect(await call(page, 'open')).toEqual({
-      ok: false,
-      kind: 'unavailable',
-      message: storageMessages.unavailable,
-      name: 'StorageError',
-    });
-    await own.unrouteAll();
-    // The failed worker let go of the file: the next use opens it in a new one.
-    expect(await call(page, 'open')).toEqual({ ok: true });
-    expect((await call(page, 'snapshot')).titles).toEqual(['Jambes', 'Dos']);
-    await page.close();
-  });
+  it.each([
+    ['its code', '**/worker_database-*.js'],
+    ['its WebAssembly file', '**/*.wasm'],
+  ])(
+    'reports the storage as unavailable when %s fails to load, and opens once it loads',
+    async (_, files) => {
+      await own.route(files, (route) => route.abort());
+      const page = await openPage(own);
+      expect(await call(page, 'open')).toEqual({
+        ok: false,
+        kind: 'unavailable',
+        message: storageMessages.unavailable,
+        name: 'StorageError',
+      });
+      await own.unrouteAll();
+      // The failed worker let go of the file: the next use opens it in a new one.
+      expect(await call(page, 'open')).toEqual({ ok: true });
+      expect((await call(page, 'snapshot')).titles).toEqual(['Jambes', 'Dos']);
+      await page.close();
+    },
+  );
 });
