@@ -78,11 +78,13 @@ export default async function storageWorkerBench(): Promise<void> {
     const bare: number[] = [];
     const alone: number[] = [];
     const watched: number[] = [];
-    let last = { ms: 0, rows: 0, publications: 0, pullMs: 0, storeMs: 0 };
+    const upToDate: number[] = [];
+    let last = { ms: 0, upToDateMs: 0, rows: 0, publications: 0, pullMs: 0, storeMs: 0 };
     for (let i = 0; i < syncRuns; i++) {
       bare.push(await call(page, 'bareInsert'));
       const run = await call(page, 'firstSync', false);
       alone.push(run.ms);
+      upToDate.push(run.upToDateMs);
       console.log(
         `first sync ${Math.round(run.ms)} ms: awaiting pull answers ${Math.round(run.pullMs)} ms, ` +
           `storing pages ${Math.round(run.storeMs)} ms (wall times, overlapping)`,
@@ -93,9 +95,16 @@ export default async function storageWorkerBench(): Promise<void> {
     console.log(`first sync: ${last.rows} rows pulled; logs published while watching: ${last.publications}`);
     const bareMeasure = toMeasure(`bare INSERTs of ${account.table.length} rows, one transaction`, bare);
     const aloneMeasure = toMeasure('first sync until idle', alone);
-    printRatios(bareMeasure, [aloneMeasure, toMeasure('first sync until idle, log watched', watched)]);
+    const upToDateMeasure = toMeasure('first sync until « À jour »', upToDate);
+    printRatios(bareMeasure, [
+      aloneMeasure,
+      upToDateMeasure,
+      toMeasure('first sync until idle, log watched', watched),
+    ]);
+    // Idle comes after « À jour »: a first sync then marks the records already held as seen.
     console.log(
-      `first sync speed against the bare transaction: ${(bareMeasure.medianMs / aloneMeasure.medianMs).toFixed(2)}×`,
+      `first sync speed against the bare transaction: ${(bareMeasure.medianMs / aloneMeasure.medianMs).toFixed(2)}× ` +
+        `until idle, ${(bareMeasure.medianMs / upToDateMeasure.medianMs).toFixed(2)}× until « À jour »`,
     );
   } finally {
     await chrome.close();

@@ -40,6 +40,8 @@ export interface WorkerBenchApi {
   /** Milliseconds of a first sync of the server's account into an emptied database, until idle. */
   firstSync(watching: boolean): Promise<{
     ms: number;
+    /** Until the status says « À jour », before the records already held are marked seen. */
+    upToDateMs: number;
     rows: number;
     publications: number;
     /**
@@ -257,15 +259,22 @@ const api: WorkerBenchApi = {
       repository: () => repository,
       auth: () => ({ markExpired: () => {} }),
     });
+    let upToDateMs = NaN;
     const started = performance.now();
+    const unsubscribe = controller.subscribe(() => {
+      if (controller.state.phase === SyncPhase.idle && Number.isNaN(upToDateMs))
+        upToDateMs = performance.now() - started;
+    });
     controller.start();
     await controller.idle();
     const ms = performance.now() - started;
+    unsubscribe();
     controller.stop();
     if (controller.state.phase !== SyncPhase.idle) throw new Error(controller.state.message ?? 'sync failed');
     logs?.stop();
     return {
       ms,
+      upToDateMs,
       rows: controller.state.report?.pulled ?? 0,
       publications: logs?.count() ?? 0,
       pullMs: pulling.ms(),
