@@ -23,19 +23,25 @@ const [app = '.', dataFile = ''] = process.argv.slice(2);
 const load = <M>(path: string): Promise<M> =>
   import(pathToFileURL(join(app, 'src', path)).href) as Promise<M>;
 
-const packed = await load<{ unpackRowValues?: (p: unknown) => unknown }>('platform/sqlite/packed_values.ts');
+const { unpackRowValues } = await load<{ unpackRowValues: (p: unknown) => unknown }>(
+  'platform/sqlite/packed_values.ts',
+);
+/** Whether the copy's row readers take packed cells (older copies unpack them on the page first). */
+const readsPacked = await load('platform/sqlite/row_cursor.ts').then(
+  () => true,
+  () => false,
+);
 const { LiveTrainingLog } = await load<typeof LiveLog>('data/live_log.ts');
 const { homeModel } = await load<typeof HomeTexts>('ui/screens/home_texts.ts');
 const { weeksChartValues } = await load<typeof HistoryStats>('ui/screens/history_stats.ts');
 const { Instant } = await load<typeof Time>('domain/time.ts');
 const answer = deserialize(readFileSync(dataFile)) as unknown[];
 
-// What the browser's driver gives for the worker's answer: unpacked values in older copies.
-const unpack = packed.unpackRowValues;
+// What the browser's driver gives for the worker's answer.
 const database = {
   closed: false,
   commits: { subscribe: () => () => {} },
-  readValues: () => Promise.resolve(unpack === undefined ? answer : answer.map(unpack)),
+  readValues: () => Promise.resolve(readsPacked ? answer : answer.map(unpackRowValues)),
 } as unknown as ConstructorParameters<typeof LiveTrainingLog>[0];
 const now = Instant.fromEpochMillis(Date.parse('2024-11-20T10:00:00Z'));
 const t0 = performance.now();
