@@ -565,6 +565,51 @@ describe('weekStart', () => {
   });
 });
 
+describe('TrainingLog.largestWeekly', () => {
+  const dayOf = (day: number, hour: number) => local(2024, 3, 1, hour).plusSeconds(day * 86_400);
+
+  it("gives the largest of one measure over the weeks' figures, in and out of the range", () => {
+    const sessionArb = fc.record({
+      day: fc.integer({ min: 0, max: 60 }),
+      hour: fc.integer({ min: 0, max: 23 }),
+      kind: fc.constantFrom('run', 'strength', 'yoga'),
+      distance: fc.constantFrom(null, -500, 0, 1234.5, 5000, 0.1),
+      deleted: fc.boolean(),
+    });
+    const setArb = fc.record({
+      session: fc.nat(20),
+      reps: fc.integer({ min: 0, max: 12 }),
+      kg: fc.constantFrom(0, 0.1, 62.5, 100, Number.NaN),
+    });
+    fc.assert(
+      fc.property(
+        fc.array(sessionArb, { maxLength: 20 }),
+        fc.array(setArb, { maxLength: 40 }),
+        fc.integer({ min: -10, max: 70 }),
+        fc.integer({ min: -10, max: 70 }),
+        (drawn, drawnSets, fromDay, toDay) => {
+          const sessions = drawn.map((d, i) =>
+            d.kind === 'run'
+              ? run(`s${i}`, dayOf(d.day, d.hour), d.distance, 1800, null, {
+                  deleted: d.deleted,
+                })
+              : strength(`s${i}`, dayOf(d.day, d.hour), { kind: d.kind, deleted: d.deleted }),
+          );
+          const sets = drawnSets.map((d, i) => set(`s${d.session}`, 'sq', i, d.reps, d.kg));
+          const log = new TrainingLog([exercise('sq', 'Squat')], sessions, sets);
+          const [from, to] = [dayOf(fromDay, 12), dayOf(toDay, 12)];
+          const weeks = log.weeks(from, to);
+          for (const measure of ['runDistanceM', 'tonnageKg'] as const) {
+            const expected = weeks.reduce((largest, w) => (w[measure] > largest ? w[measure] : largest), 0);
+            expect(log.largestWeekly(measure, from, to)).toBe(expected);
+          }
+        },
+      ),
+      { numRuns: 300 },
+    );
+  });
+});
+
 describe('TrainingLog.weeks and week', () => {
   const sessions: Session[] = [
     run('r1', local(2024, 3, 4, 0, 0), 10000, 3000),

@@ -255,6 +255,33 @@ export class TrainingLog {
     return result;
   }
 
+  /**
+   * The largest weekly total of one measure among the weeks from that of `from` to that of `to`
+   * (0 when there is none): `weeks(from, to)`'s figures, summed in the same order, without working
+   * out the other measures (the tonnage of every strength session, for a distance scale).
+   */
+  largestWeekly(measure: 'runDistanceM' | 'tonnageKg', from: Instant, to: Instant): number {
+    const firstDay = mondayOf(LocalDate.ofInstant(from)).epochDay;
+    const count = Math.floor((mondayOf(LocalDate.ofInstant(to)).epochDay - firstDay) / 7) + 1;
+    if (!(count > 0)) return 0;
+    const totals = new Float64Array(count);
+    const mondays = this.sessionMondays();
+    const sessions = this.sessions;
+    for (let i = 0; i < sessions.length; i++) {
+      const week = ((mondays[i] ?? 0) - firstDay) / 7;
+      if (!(week >= 0 && week < count)) continue; // outside the range
+      const session = sessions[i] as Session;
+      if (measure === 'runDistanceM') {
+        if (session.isRun) totals[week] = (totals[week] ?? 0) + finiteOrZero(session.distanceM);
+      } else if (!session.isRun) {
+        totals[week] = (totals[week] ?? 0) + this.tonnageOf(session.id);
+      }
+    }
+    let largest = 0;
+    for (const total of totals) if (total > largest) largest = total;
+    return largest;
+  }
+
   /** Per strength session since `since` (included), oldest first: its best estimated maximum. */
   oneRepMaxSeries(exerciseId: string, since: Instant): SeriesPoint[] {
     const series: SeriesPoint[] = [];

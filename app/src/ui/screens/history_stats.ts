@@ -187,13 +187,14 @@ export interface WeeksChartValues {
 export function weeksChartValues(log: TrainingLog, measure: WeeksMeasure, now: Instant): WeeksChartValues {
   const of = (w: WeekTotals): number => (measure === 'distance' ? w.runDistanceM : w.tonnageKg) / 1000;
   const eight = log.weeks(daysBefore(now, 49), now);
-  const scaleWeeks = log.sessions.length > 0 ? log.weeks(oldestStart(log, now), now) : eight;
   const values = eight.map(of);
+  const field = measure === 'distance' ? 'runDistanceM' : 'tonnageKg';
   return {
     weekStarts: eight.map((w) => w.start),
     values,
     total: sum(values),
-    scale: largest(scaleWeeks.map(of)),
+    scale:
+      log.sessions.length > 0 ? log.largestWeekly(field, oldestStart(log, now), now) / 1000 : largest(values),
   };
 }
 
