@@ -76,12 +76,14 @@ export default async function storageWorkerBench(): Promise<void> {
 
     const syncRuns = Number(process.env['KORVEL_BENCH_SYNC_RUNS'] ?? 2);
     const bare: number[] = [];
+    const barePaged: number[] = [];
     const alone: number[] = [];
     const watched: number[] = [];
     const upToDate: number[] = [];
     let last = { ms: 0, upToDateMs: 0, rows: 0, publications: 0, pullMs: 0, storeMs: 0 };
     for (let i = 0; i < syncRuns; i++) {
       bare.push(await call(page, 'bareInsert'));
+      barePaged.push(await call(page, 'barePagedInsert'));
       const run = await call(page, 'firstSync', false);
       alone.push(run.ms);
       upToDate.push(run.upToDateMs);
@@ -96,7 +98,9 @@ export default async function storageWorkerBench(): Promise<void> {
     const bareMeasure = toMeasure(`bare INSERTs of ${account.table.length} rows, one transaction`, bare);
     const aloneMeasure = toMeasure('first sync until idle', alone);
     const upToDateMeasure = toMeasure('first sync until « À jour »', upToDate);
+    const barePagedMeasure = toMeasure('bare INSERTs of the same rows, one transaction per 500', barePaged);
     printRatios(bareMeasure, [
+      barePagedMeasure,
       aloneMeasure,
       upToDateMeasure,
       toMeasure('first sync until idle, log watched', watched),
@@ -104,7 +108,8 @@ export default async function storageWorkerBench(): Promise<void> {
     // Idle comes after « À jour »: a first sync then marks the records already held as seen.
     console.log(
       `first sync speed against the bare transaction: ${(bareMeasure.medianMs / aloneMeasure.medianMs).toFixed(2)}× ` +
-        `until idle, ${(bareMeasure.medianMs / upToDateMeasure.medianMs).toFixed(2)}× until « À jour »`,
+        `until idle, ${(bareMeasure.medianMs / upToDateMeasure.medianMs).toFixed(2)}× until « À jour »; ` +
+        `against the bare transactions of 500 rows: ${(barePagedMeasure.medianMs / aloneMeasure.medianMs).toFixed(2)}× until idle`,
     );
   } finally {
     await chrome.close();

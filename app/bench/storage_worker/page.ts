@@ -26,6 +26,7 @@ import { exercisesTable, sessionsTable, setEntriesTable } from '../../src/data/s
 import { openBrowserSqlite } from '../../src/platform/sqlite/browser';
 import type { SqliteDriver } from '../../src/platform/sqlite/sqlite_driver';
 import { heavyAccount } from '../heavy_account';
+import type { HeavyAccount } from '../heavy_account';
 import { buildHeavyHistory } from '../heavy_history';
 
 export interface WorkerBenchApi {
@@ -53,6 +54,11 @@ export interface WorkerBenchApi {
   }>;
   /** Milliseconds to store the same rows as the first sync in one transaction of bulk INSERTs. */
   bareInsert(): Promise<number>;
+  /**
+   * The same, in transactions of 500 rows taken in the order the server sends them: what the
+   * sync's rule of one commit per pulled page costs by itself.
+   */
+  barePagedInsert(): Promise<number>;
 }
 
 export type ReadName = 'rowObjects' | 'rowObjectsToLog' | 'flatValues' | 'loadLog';
@@ -286,20 +292,36 @@ const api: WorkerBenchApi = {
     await emptyTables();
     const rows = heavyAccount().table;
     const started = performance.now();
-    await database.transaction(async (tx) => {
-      for (const name of ['exercises', 'sessions', 'set_entries'] as const) {
-        const values = rows.filter((r) => r.name === name).map((r) => r.values);
-        // 16 columns × 2,000 rows stays under SQLite's limit of bound values.
-        for (let i = 0; i < values.length; i += 2000) {
-          await tx
-            .insertInto(name)
-            .values(values.slice(i, i + 2000) as never)
-            .execute();
-        }
-      }
-    });
+    await database.transaction((tx) => bareInserts(tx, rows));
+    return performance.now() - started;
+  },
+
+  async barePagedInsert() {
+    await emptyTables();
+    const rows = heavyAccount().table;
+    const started = performance.now();
+    for (let i = 0; i < rows.length; i += pullPageRows) {
+      await database.transaction((tx) => bareInserts(tx, rows.slice(i, i + pullPageRows)));
+    }
     return performance.now() - started;
   },
 };
+
+/** The rows of a pull page. */
+const pullPageRows = 500;
+
+/** Bulk INSERTs of `rows`, table by table, inside the transaction `tx`. */
+async function bareInserts(tx: DbExecutor, rows: HeavyAccount['table']): Promise<void> {
+  for (const name of ['exercises', 'sessions', 'set_entries'] as const) {
+    const values = rows.filter((r) => r.name === name).map((r) => r.values);
+    // 16 columns × 2,000 rows stays under SQLite's limit of bound values.
+    for (let i = 0; i < values.length; i += 2000) {
+      await tx
+        .insertInto(name)
+        .values(values.slice(i, i + 2000) as never)
+        .execute();
+    }
+  }
+}
 
 (globalThis as { korvelBench?: WorkerBenchApi }).korvelBench = api;
