@@ -162,6 +162,24 @@ describe('reads answered from their stored snapshot', () => {
     expect(answer(reads, unstorable).fromSnapshot).toBe(false);
   });
 
+  it('only answers, its buffers moved, a read told not to store its snapshot now', () => {
+    let values: RowValues[] = [];
+    answerCachedReads(
+      connection,
+      reads,
+      cache,
+      (packed) => {
+        values = structuredClone(packed, { transfer: packedBuffers(packed) as ArrayBuffer[] }).map(
+          unpackRowValues,
+        );
+      },
+      false,
+    );
+    expect(values).toEqual(plain());
+    expect(answer().fromSnapshot).toBe(false);
+    expect(answer().fromSnapshot).toBe(true);
+  });
+
   it('stores a stale snapshot again when refreshed, and leaves a fresh one alone', async () => {
     expect(await refreshSnapshot(connection, reads, cache)).toBe('stored');
     expect(await refreshSnapshot(connection, reads, cache)).toBe('fresh');

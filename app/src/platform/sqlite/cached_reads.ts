@@ -76,7 +76,8 @@ export function dropStaleGuards(connection: WasmConnection, cache: CachedRead): 
  * Answers the reads with `answer`, from the stored snapshot when it is fresh (`fromSnapshot`),
  * otherwise from the tables, and then stores what was read as the snapshot before the read's
  * transaction ends: nothing can commit between the read and the store. `answer` must leave the
- * buffers of a read from the tables in place (they are stored after it).
+ * buffers of a read from the tables in place (they are stored after it). Without `storeNow`, a
+ * read from the tables is only answered (its buffers may be moved): the caller stores it later.
  *
  * A snapshot that cannot be stored (a full disk) is given up quietly: the answer has been given,
  * and the next read reads the tables again. Gives whether the answer came from the snapshot.
@@ -86,6 +87,7 @@ export function answerCachedReads(
   statements: readonly SqlStatement[],
   cache: CachedRead,
   answer: (reads: PackedRowValues[], fromSnapshot: boolean) => void,
+  storeNow = true,
 ): boolean {
   let answered = false;
   try {
@@ -99,7 +101,7 @@ export function answerCachedReads(
       const reads = statements.map((s) => connection.selectPacked(s.sql, s.params));
       answer(reads, false);
       answered = true;
-      store(connection, statements, cache, reads);
+      if (storeNow) store(connection, statements, cache, reads);
       return false;
     });
   } catch (error) {

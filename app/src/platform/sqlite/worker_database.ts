@@ -268,16 +268,29 @@ async function handle(request: WorkerRequest, ownerLock?: Promise<() => void>): 
 function answerCached(request: SelectValuesManyRequest, cache: CachedRead): void {
   if (connection === null) throw new StorageError('closed');
   lastStorageErrorName = undefined;
-  const fromTables = !answerCachedReads(connection, request.statements, cache, (reads, fromSnapshot) => {
-    const response: WorkerResponse = { id: request.id, ok: true, result: reads };
-    post(response, fromSnapshot ? packedBuffers(reads) : []);
-  });
+  // The first read of a start stores its copy at once: the next start reads it even if this one
+  // ends soon. A later one (after a clear, at the end of a first sync) leaves it to the quiet time
+  // after the writes, which usually follow, rather than hold the messages behind it.
+  const storeNow = cachedRead === null;
+  const fromTables = !answerCachedReads(
+    connection,
+    request.statements,
+    cache,
+    (reads, fromSnapshot) => {
+      const response: WorkerResponse = { id: request.id, ok: true, result: reads };
+      post(response, fromSnapshot || !storeNow ? packedBuffers(reads) : []);
+    },
+    storeNow,
+  );
   cachedRead = { statements: request.statements, cache };
-  // Read from the tables: stored just now (with its triggers), nothing to refresh.
-  if (fromTables) {
+  if (!fromTables) return;
+  if (storeNow) {
+    // Stored just now (with its triggers), nothing to refresh.
     writtenSinceRefresh = false;
     mayBeGuarded = true;
     loggedSinceFold = true;
+  } else {
+    writtenSinceRefresh = true;
   }
 }
 
