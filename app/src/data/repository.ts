@@ -23,7 +23,7 @@ import {
   setEntriesTable,
 } from './schema';
 import { deleteAllStatement, insertStatement, tombstoneStatement, upsertStatement } from './statements';
-import { deleteSnapshotsStatement } from './stored_reads';
+import { deleteSnapshotsStatements } from './stored_reads';
 import { LiveTrainingLog } from './live_log';
 import { readAllExercises, readAllSessions, readAllSetEntries, readLiveGoals } from './table_reads';
 import { upsert } from './upsert';
@@ -316,7 +316,7 @@ export class TrainingRepository {
 
   /** Empties every table, key/value rows and stored copies of reads included; no outbox entry, no hook. */
   async clearAll(): Promise<void> {
-    await this.database.batch([...this.database.allTables.map(deleteAllStatement), deleteSnapshotsStatement]);
+    await this.database.batch([...this.database.allTables.map(deleteAllStatement), ...deleteSnapshotsStatements]);
   }
 
   // ---------------------------------------------------------------------------------------------

@@ -55,8 +55,15 @@ export async function prepareStoredReads(driver: SqliteDriver): Promise<void> {
   await driver.batch(connectionStatements);
 }
 
-/** Deletes the stored copies themselves: after a clear or a wipe nothing keeps the rows deleted. */
-export const deleteSnapshotsStatement: SqlStatement = { sql: `DELETE FROM ${readSnapshotsTable}`, params: [] };
+/**
+ * Deletes the stored copies themselves, their bytes overwritten with zeros rather than left in the
+ * file's free pages: after a clear or a wipe the file keeps nothing of the rows deleted.
+ */
+export const deleteSnapshotsStatements: readonly SqlStatement[] = [
+  `PRAGMA "${readsSchema}".secure_delete = ON`,
+  `DELETE FROM ${readSnapshotsTable}`,
+  `PRAGMA "${readsSchema}".secure_delete = OFF`,
+].map((sql) => ({ sql, params: [] }));
 
 /** The stored copy of the training tables' read, under `layout`: the statements `CachedRead` asks for. */
 export function storedTrainingRead(layout: string): CachedRead {

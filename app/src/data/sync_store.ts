@@ -28,7 +28,7 @@ import {
 } from './schema';
 import type { AnyTableInfo, KorvelSchema } from './schema';
 import { deleteAllStatement, fullRowUpsertStatement, multiRowUpsertStatement, upsertStatement } from './statements';
-import { deleteSnapshotsStatement } from './stored_reads';
+import { deleteSnapshotsStatements } from './stored_reads';
 import type { SqlRow, SqlStatement } from '../platform/sqlite/sqlite_driver';
 import {
   exerciseFromWire,
@@ -315,7 +315,7 @@ export class LocalSyncStore {
         sql: `DELETE FROM "kv_entries" WHERE "key" IN (?, ?, ?, ?)`,
         params: [KvKeys.syncCursor, KvKeys.syncEpoch, KvKeys.recordsSeen, KvKeys.trainingReadStamp],
       },
-      deleteSnapshotsStatement,
+      ...deleteSnapshotsStatements,
     ];
     if (!this.executor.isTransaction) {
       await this.database.batch(statements, quiet);

@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { sql } from 'kysely';
@@ -218,5 +218,40 @@ describe('the stored training read across connections to one file', () => {
     } finally {
       await second.close();
     }
+  });
+});
+
+describe('the stored copy on disk', () => {
+  let dir: string;
+  beforeEach(() => {
+    dir = mkdtempSync(join(tmpdir(), 'korvel-stored-copy-'));
+  });
+  afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+  const marker = 'Séance secrète';
+
+  it.each([
+    ['a clear', (database: AppDatabase) => new TrainingRepository(database).clearAll()],
+    ['the epoch wipe', (database: AppDatabase) => new LocalSyncStore(database).wipe()],
+  ])('keeps no byte of the copy in the file after %s', async (_, clear) => {
+    const file = join(dir, 'korvel-reads.sqlite');
+    const database = AppDatabase.open(async () => {
+      // The copies in a file, as in the browser, to look at its bytes afterwards.
+      const driver = await openNodeSqlite({ path: join(dir, 'korvel.sqlite') });
+      await driver.execute('DETACH "reads"', []);
+      await driver.execute(`ATTACH '${file}' AS "reads"`, []);
+      return driver;
+    });
+    try {
+      // Larger than a page: most of it sits in overflow pages.
+      await sql`INSERT INTO reads.read_snapshots VALUES ('training', 'l', 's', CAST(${marker.repeat(2000)} AS BLOB))`.execute(
+        database.db,
+      );
+      expect(readFileSync(file).includes(Buffer.from(marker))).toBe(true);
+      await clear(database);
+    } finally {
+      await database.close();
+    }
+    expect(readFileSync(file).includes(Buffer.from(marker))).toBe(false);
   });
 });
