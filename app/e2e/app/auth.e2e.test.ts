@@ -2,6 +2,7 @@
 import { describe, expect, inject, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { newContext, watchErrors } from './harness';
+import type { ContextOptions } from './harness';
 import { sharedBrowser } from './suite';
 import {
   appPath,
@@ -19,8 +20,10 @@ import {
 const origin = inject('origin');
 const browser = sharedBrowser();
 
-async function freshPage(): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
-  const context = await newContext(browser());
+async function freshPage(
+  options: ContextOptions = {},
+): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
+  const context = await newContext(browser(), options);
   const page = await context.newPage();
   return { context, page, errors: watchErrors(page) };
 }
@@ -185,7 +188,7 @@ describe('redirect rules', () => {
   });
 
   it('keeps the app after the session expired, and signing in again leads home', async () => {
-    const { context, page } = await freshPage();
+    const { context, page } = await freshPage({ serviceWorkers: 'block' });
     await signInDemo(page, origin);
     // The server now refuses the access token and the refresh token alike.
     await context.route('**/api/sync/**', (route) =>
@@ -228,7 +231,7 @@ describe('redirect rules', () => {
 
 describe('account actions', () => {
   it('keeps the user signed in when the server refuses the deletion, and deletes on a second try', async () => {
-    const { context, page } = await freshPage();
+    const { context, page } = await freshPage({ serviceWorkers: 'block' });
     const email = newEmail();
     await register(page, origin, 'Noé', email, 'un-mot-de-passe-solide');
     await goTo(page, 'Profil');

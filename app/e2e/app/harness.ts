@@ -122,6 +122,11 @@ export interface ContextOptions {
   readonly width?: number;
   readonly height?: number;
   readonly colorScheme?: 'light' | 'dark';
+  /**
+   * 'block' for a test that answers API requests itself (`context.route`): a request that the
+   * app's service worker passes on to the network can escape the routes.
+   */
+  readonly serviceWorkers?: 'allow' | 'block';
 }
 
 export async function newContext(browser: Browser, options: ContextOptions = {}): Promise<BrowserContext> {
@@ -130,6 +135,7 @@ export async function newContext(browser: Browser, options: ContextOptions = {})
     colorScheme: options.colorScheme ?? 'light',
     locale: 'fr-FR',
     timezoneId: 'Europe/Paris',
+    serviceWorkers: options.serviceWorkers ?? 'allow',
   });
 }
 

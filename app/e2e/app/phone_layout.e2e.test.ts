@@ -9,7 +9,7 @@ const browser = sharedBrowser();
 
 describe('at 390 × 844', () => {
   it('lets the banner’s Se reconnecter be clicked while the sync chip’s tooltip is open', async () => {
-    const context = await newContext(browser());
+    const context = await newContext(browser(), { serviceWorkers: 'block' });
     const page = await context.newPage();
     await signInDemo(page, origin);
     await context.route('**/api/sync/**', (route) =>
