@@ -23,6 +23,7 @@ const [app = '.', dataFile = ''] = process.argv.slice(2);
 const load = <M>(path: string): Promise<M> =>
   import(pathToFileURL(join(app, 'src', path)).href) as Promise<M>;
 
+// Only older copies (whose readers do not take packed cells) still export it from here.
 const { unpackRowValues } = await load<{ unpackRowValues: (p: unknown) => unknown }>(
   'platform/sqlite/packed_values.ts',
 );

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { answerCachedReads, dropStaleGuards, refreshSnapshot, snapshotLayout } from './cached_reads';
-import { packedBuffers, unpackRowValues } from './packed_values';
+import { packedBuffers } from './packed_values';
+import { unpackRowValues } from './row_cursor';
 import { SNAPSHOT_FORMAT, encodeSnapshot } from './read_snapshot';
 import type { CachedRead, RowValues, SqlStatement, SqlValue } from './sqlite_driver';
 import { WasmConnection } from './wasm_connection';

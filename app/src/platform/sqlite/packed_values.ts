@@ -3,7 +3,7 @@
  * every text in one string, so that a read of the whole history crosses the thread boundary as a
  * few moved buffers and one string instead of a structured copy of hundreds of thousands of values.
  */
-import type { RowValues, SqlValue } from './sqlite_driver';
+import type { SqlValue } from './sqlite_driver';
 
 /** The kind of each cell. */
 export const CELL_NULL = 0;
@@ -44,26 +44,6 @@ export function packCells(values: readonly SqlValue[]): PackedCells {
     }
   });
   return { kinds, numbers, text: texts.join(''), textEnds: Uint32Array.from(ends) };
-}
-
-export function unpackRowValues(packed: PackedRowValues): RowValues {
-  const { kinds, numbers, text, textEnds } = packed;
-  const values = new Array<SqlValue>(kinds.length);
-  let start = 0;
-  let t = 0;
-  for (let i = 0; i < kinds.length; i++) {
-    const kind = kinds[i];
-    if (kind === CELL_NUMBER) {
-      values[i] = numbers[i] ?? 0;
-    } else if (kind === CELL_TEXT) {
-      const end = textEnds[t++] ?? start;
-      values[i] = text.substring(start, end);
-      start = end;
-    } else {
-      values[i] = null;
-    }
-  }
-  return { columns: packed.columns, values };
 }
 
 /**

@@ -5,7 +5,7 @@
  * thousands of values.
  */
 import { CELL_NUMBER, CELL_TEXT } from './packed_values';
-import type { RowValues } from './sqlite_driver';
+import type { RowValues, SqlValue } from './sqlite_driver';
 import type { PackedRowValues } from './packed_values';
 
 /** The rows of a read: flat values, or packed. */
@@ -47,4 +47,14 @@ export function mapRows<T>(rows: ReadRows, read: RowReader<T>): T[] {
     records[i] = read(cells, 0);
   }
   return records;
+}
+
+/** The cells of a packed read as one flat list of values, as the Node drivers answer reads. */
+export function unpackRowValues(packed: PackedRowValues): RowValues {
+  const width = packed.columns.length;
+  const values: SqlValue[] = [];
+  mapRows(packed, (cells) => {
+    for (let k = 0; k < width; k++) values.push(cells[k] as SqlValue);
+  });
+  return { columns: packed.columns, values };
 }

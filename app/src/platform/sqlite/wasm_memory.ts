@@ -5,7 +5,7 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { answerCachedReads } from './cached_reads';
-import { unpackRowValues } from './packed_values';
+import { unpackRowValues } from './row_cursor';
 import { attachReadsInMemory } from './reads_database';
 import type {
   BatchResult,
